@@ -1,0 +1,42 @@
+import type { ExpoConfig } from "expo/config";
+
+const config: ExpoConfig = {
+  name: "Venrik",
+  slug: "venrik-visitor",
+  version: "1.0.0",
+  orientation: "portrait",
+  icon: "./assets/icon.png",
+  scheme: "venrik",
+  userInterfaceStyle: "light",
+  android: {
+    package: "org.venrik.visitor",
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FFFFFF" },
+    permissions: [
+      "ACCESS_COARSE_LOCATION",
+      "ACCESS_FINE_LOCATION",
+      "POST_NOTIFICATIONS",
+    ],
+  },
+  web: { output: "single", bundler: "metro", favicon: "./assets/icon.png" },
+  plugins: [
+    ["expo-router", { root: "./routes" }],
+    "expo-secure-store",
+    "expo-font",
+    "expo-image",
+    ["expo-splash-screen", { image: "./assets/icon.png", imageWidth: 160, backgroundColor: "#FFFFFF" }],
+    [
+      "expo-location",
+      { locationWhenInUsePermission: "Your position helps find the nearest places and is sent with a help request." },
+    ],
+    ["expo-notifications", { defaultChannel: "default" }],
+  ],
+  experiments: { typedRoutes: true },
+  extra: {
+    mapsAndroid: process.env.EXPO_PUBLIC_MAPS_ANDROID === "1",
+    pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? "",
+    defaultMapCentre: { latitude: 30.2076, longitude: 74.9455 },
+  },
+};
+
+export default config;

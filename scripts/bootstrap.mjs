@@ -1,0 +1,41 @@
+// Runs before `npm start` and `npm test`: installs what a fresh clone lacks.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const needsBrowser = process.argv.includes("--browser");
+
+function run(cmd, args) {
+  console.log(`bootstrap: ${cmd} ${args.join(" ")}`);
+  execFileSync(cmd, args, { cwd: root, stdio: "inherit" });
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => dir !== "" && existsSync(join(dir, name)));
+}
+
+const marker = join(root, "node_modules", ".package-lock.json");
+const lock = join(root, "package-lock.json");
+if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+  run("npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+if (needsBrowser) {
+  const haveChromium = process.env.CHROMIUM_PATH ? existsSync(process.env.CHROMIUM_PATH) : onPath("chromium");
+  // Devanagari and Gurmukhi need fonts that a bare Chromium install lacks.
+  const haveFonts = spawnSync("fc-list", [":lang=pa"], { encoding: "utf8" }).stdout?.trim();
+  const missing = [...(haveChromium ? [] : ["chromium"]), ...(haveFonts ? [] : ["fonts-noto-core"])];
+  if (missing.length > 0) {
+    if (process.getuid?.() === 0) {
+      run("apt-get", ["update", "-qq"]);
+      run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing]);
+    } else {
+      console.error(
+        `bootstrap: missing ${missing.join(", ")}. Install with: sudo apt-get install -y ${missing.join(" ")}` +
+          " (or set CHROMIUM_PATH to a Chromium binary).",
+      );
+      process.exit(1);
+    }
+  }
+}
