@@ -1,0 +1,134 @@
+import { getRequestListener } from "@hono/node-server";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { checkBundle } from "../core/bundleCheck";
+import { authRoutes } from "./auth";
+import { BundleSource, type BundleCheck } from "./bundle";
+import { errorReply, HttpError } from "./http";
+import { publicRoutes } from "./public";
+import type { Services } from "./services";
+import { Store } from "./store";
+
+const ROOT = resolve(__dirname, "..");
+
+export const DEMO_BUNDLE_PATH = resolve(ROOT, "fixtures/demo-bundle.json");
+export const DEFAULT_DB_PATH = resolve(ROOT, "server/data/venrik.sqlite");
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+
+export type ServerOptions = {
+  /** The bundle file, bare or inside a reply envelope; default: the demo bundle. */
+  bundlePath?: string;
+  /** The SQLite file; default server/data/venrik.sqlite. */
+  dbPath?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Move the bundle's dates so that its first day is today in IST; default: only for the demo bundle. */
+  shiftDates?: boolean;
+  /** Runs on every newly read bundle (default: the organisers' bundle check); errors keep the last good bundle in service, warnings are printed. */
+  checkBundle?: BundleCheck;
+  maxBodyBytes?: number;
+  /** Clock in milliseconds since 1970, for "today". */
+  now?: () => number;
+  /** Where problems are printed; default stderr. */
+  log?: (line: string) => void;
+};
+
+export type RunningServer = {
+  host: string;
+  port: number;
+  /** Base address, such as http://127.0.0.1:8787; the API lies under /api/v1. */
+  url: string;
+  close(): Promise<void>;
+};
+
+function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void): Hono {
+  const app = new Hono();
+  // The web build runs on another origin; tokens travel in a header, never in cookies, so any origin may call.
+  app.use(
+    "*",
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "HEAD", "POST", "PATCH", "OPTIONS"],
+      allowHeaders: ["accept", "authorization", "content-type", "if-none-match"],
+      exposeHeaders: ["etag"],
+      maxAge: 600,
+    }),
+  );
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) => errorReply(c, new HttpError(413, "too_large", "The request is too large.")),
+    }),
+  );
+  app.route("/api/v1/public", publicRoutes(services));
+  app.route("/api/v1/auth", authRoutes(services));
+  app.notFound((c) => errorReply(c, new HttpError(404, "not_found", "There is nothing at this address.")));
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return errorReply(c, error);
+    log(`${c.req.method} ${c.req.path} failed: ${error.stack ?? String(error)}`);
+    return errorReply(
+      c,
+      new HttpError(500, "server_error", "Something went wrong on our side. Please try again in a moment."),
+    );
+  });
+  return app;
+}
+
+function urlOf(host: string, port: number): string {
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const bundlePath = resolve(options.bundlePath ?? DEMO_BUNDLE_PATH);
+  const host = options.host ?? DEFAULT_HOST;
+  const bundles = new BundleSource({
+    path: bundlePath,
+    shiftDates: options.shiftDates ?? bundlePath === DEMO_BUNDLE_PATH,
+    check: options.checkBundle ?? checkBundle,
+    now: options.now ?? Date.now,
+    log,
+  });
+  const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
+  const app = createApp({ store, bundles }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const server = createServer(getRequestListener(app.fetch));
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once("error", fail);
+      server.listen(options.port ?? DEFAULT_PORT, host, () => {
+        server.off("error", fail);
+        done();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    host,
+    port,
+    url: urlOf(host, port),
+    close: () => {
+      closing ??= new Promise<void>((done) => {
+        server.close(() => {
+          store.close();
+          done();
+        });
+        server.closeIdleConnections();
+      });
+      return closing;
+    },
+  };
+}

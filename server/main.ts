@@ -1,0 +1,58 @@
+import { parseArgs } from "node:util";
+import { DEFAULT_PORT, startServer } from "./app";
+
+const USAGE = "usage: tsx server/main.ts [--bundle FILE] [--port N] [--host H] [--db PATH]";
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n${USAGE}\n`);
+  process.exit(2);
+}
+
+function readFlags() {
+  try {
+    return parseArgs({
+      options: {
+        bundle: { type: "string" },
+        port: { type: "string" },
+        host: { type: "string" },
+        db: { type: "string" },
+      },
+    }).values;
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function readOptions() {
+  const values = readFlags();
+  const env = process.env;
+  // A flag wins over the environment; an empty setting counts as unset.
+  const setting = (flag: string | undefined, name: string) => flag || env[name] || undefined;
+  const portText = setting(values.port, "VENRIK_PORT");
+  const port = portText === undefined ? DEFAULT_PORT : Number(portText);
+  if (!/^\d+$/.test(portText ?? "0") || port > 65535) fail(`not a port number: ${portText}`);
+  return {
+    bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
+    host: setting(values.host, "VENRIK_HOST"),
+    dbPath: setting(values.db, "VENRIK_DB"),
+    port,
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(readOptions());
+  process.stdout.write(`listening on ${server.url}\n`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGTERM", stop);
+  process.once("SIGINT", stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`cannot start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

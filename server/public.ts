@@ -1,0 +1,123 @@
+import { Hono } from "hono";
+import { requestSession } from "./auth";
+import { controlRoomPhone } from "./bundle";
+import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
+import {
+  checkNameAndPhone,
+  HELP_TYPES,
+  LANGUAGES,
+  MESSAGES,
+  oneOf,
+  optionalText,
+  requiredText,
+  trimmedText,
+  type FieldErrors,
+} from "./rules";
+import type { Services } from "./services";
+import type { HelpRecord } from "./store";
+
+const NOTE_MAX = 1000;
+const UNKNOWN_LANGUAGE = "The language must be en, hi or pa.";
+
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(",").some((tag) => {
+    const candidate = tag.trim();
+    return candidate === "*" || candidate.replace(/^W\//, "") === etag;
+  });
+}
+
+function coordinate(value: unknown, limit: number): number | null {
+  return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+function helpRecord(body: JsonObject, accountId: number | null): HelpRecord {
+  const fields: FieldErrors = {};
+  const type = oneOf(HELP_TYPES, body.type);
+  if (type === undefined) fields.type = MESSAGES.typeNeeded;
+  checkNameAndPhone(body, fields);
+  const note = optionalText(body, "note", fields)?.trim() ?? "";
+  if (note.length > NOTE_MAX) fields.note = `Please keep the details under ${NOTE_MAX} characters.`;
+  const place = body.nearPlaceId ?? null;
+  if (place !== null && typeof place !== "string" && typeof place !== "number") {
+    fields.nearPlaceId = "nearPlaceId must be a place id or null.";
+  }
+  const lat = coordinate(body.lat, 90);
+  const lng = coordinate(body.lng, 180);
+  // Both or neither: half a position would send the control room to the wrong place.
+  if ((lat === null || lng === null) && (body.lat != null || body.lng != null)) {
+    fields.lat = fields.lng = "The location is not valid.";
+  }
+  const language = oneOf(LANGUAGES, body.language) ?? null;
+  if (language === null && body.language != null) fields.language = UNKNOWN_LANGUAGE;
+  const deviceId = optionalText(body, "deviceId", fields);
+  rejectFields(fields);
+  return {
+    type: type ?? "",
+    name: trimmedText(body.name),
+    phone: trimmedText(body.phone),
+    note: note === "" ? null : note,
+    // Kept as JSON so that the place id 12 and the text "12" stay apart, as they are in the bundle.
+    nearPlaceId: place === null ? null : JSON.stringify(place),
+    lat,
+    lng,
+    language,
+    deviceId,
+    accountId,
+  };
+}
+
+export function publicRoutes(services: Services): Hono {
+  const routes = new Hono();
+
+  endpoint(routes, "GET", "/bundle", (c) => {
+    const reply = services.bundles.currentReply();
+    if (!reply) {
+      throw new HttpError(503, "bundle_unavailable", "The event content is not available yet. Please try again soon.");
+    }
+    c.header("etag", reply.etag);
+    c.header("cache-control", "no-cache");
+    if (matchesEtag(c.req.header("if-none-match"), reply.etag)) return c.body(null, 304);
+    return c.body(reply.body, 200, { "content-type": "application/json; charset=utf-8" });
+  });
+
+  endpoint(routes, "POST", "/help", async (c) => {
+    const body = await readJsonObject(c);
+    const accountId = requestSession(c, services)?.account.id ?? null;
+    const id = services.store.addHelpRequest(helpRecord(body, accountId));
+    return okReply(c, { id, controlRoomPhone: controlRoomPhone(services.bundles.current()) }, 201);
+  });
+
+  endpoint(routes, "POST", "/devices", async (c) => {
+    const body = await readJsonObject(c);
+    const fields: FieldErrors = {};
+    const token = trimmedText(body.token);
+    if (token === "") fields.token = "A push token is needed.";
+    const platform = trimmedText(body.platform);
+    if (platform === "") fields.platform = "The platform is needed.";
+    const language = oneOf(LANGUAGES, body.language);
+    if (language === undefined) fields.language = UNKNOWN_LANGUAGE;
+    const appVersion = optionalText(body, "appVersion", fields);
+    rejectFields(fields);
+    services.store.saveDevice({ token, platform, language: language ?? "", appVersion });
+    return okReply(c, null);
+  });
+
+  endpoint(routes, "POST", "/errors", async (c) => {
+    const body = await readJsonObject(c);
+    const fields: FieldErrors = {};
+    const record = {
+      source: requiredText(body, "source", fields),
+      platform: requiredText(body, "platform", fields),
+      appVersion: optionalText(body, "appVersion", fields),
+      screen: optionalText(body, "screen", fields),
+      message: requiredText(body, "message", fields),
+      stack: optionalText(body, "stack", fields),
+      device: optionalText(body, "device", fields),
+    };
+    rejectFields(fields);
+    return okReply(c, { id: services.store.addErrorReport(record) }, 201);
+  });
+
+  return routes;
+}

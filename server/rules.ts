@@ -1,0 +1,75 @@
+// Input rules shared by the public and auth endpoints. The texts match the app's own,
+// so a field message from here reads the same as one the app made itself.
+
+export const MESSAGES = {
+  nameNeeded: "Please enter your name.",
+  phoneInvalid: "Please enter a 10-digit mobile number.",
+  passwordShort: "Password must be at least 6 characters.",
+  emailInvalid: "Please enter a valid email address.",
+  typeNeeded: "Please choose the kind of help you need.",
+} as const;
+
+export const HELP_TYPES = ["medical", "lost_person", "lost_item", "other"] as const;
+export const LANGUAGES = ["en", "hi", "pa"] as const;
+export const PASSWORD_MIN = 6;
+
+export type FieldErrors = Record<string, string>;
+
+function digitsOf(phone: string): string {
+  return phone.replace(/[^0-9]/g, "");
+}
+
+export function isValidPhone(phone: unknown): boolean {
+  if (typeof phone !== "string") return false;
+  const digits = digitsOf(phone);
+  return (
+    digits.length === 10 ||
+    (phone.trim().startsWith("+") && digits.length >= 8) ||
+    (digits.length === 12 && digits.startsWith("91"))
+  );
+}
+
+// "+91 98765 43210" and "98765 43210" are the same Indian mobile, so they share one key.
+export function phoneKey(phone: string): string {
+  const digits = digitsOf(phone);
+  return digits.length === 12 && digits.startsWith("91") ? digits.slice(2) : digits;
+}
+
+export function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+export function oneOf<T extends string>(values: readonly T[], value: unknown): T | undefined {
+  return values.find((v) => v === value);
+}
+
+/** The e-mail as stored: null when absent or blank, undefined when it is not a plausible address. */
+export function optionalEmail(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") return undefined;
+  const email = value.trim();
+  if (email === "") return null;
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
+}
+
+/** Collects the name and phone errors that every contact form shares. */
+export function checkNameAndPhone(body: Record<string, unknown>, fields: FieldErrors): void {
+  if (trimmedText(body.name) === "") fields.name = MESSAGES.nameNeeded;
+  if (!isValidPhone(body.phone)) fields.phone = MESSAGES.phoneInvalid;
+}
+
+/** The member's text; a missing or non-text member records an error. */
+export function requiredText(body: Record<string, unknown>, key: string, fields: FieldErrors): string {
+  const value = body[key];
+  if (typeof value === "string") return value;
+  fields[key] = `${key} must be a text.`;
+  return "";
+}
+
+/** The member's text, or null when it is absent or null; any other value records an error. */
+export function optionalText(body: Record<string, unknown>, key: string, fields: FieldErrors): string | null {
+  const value = body[key];
+  if (typeof value === "string") return value;
+  if (value !== undefined && value !== null) fields[key] = `${key} must be a text or null.`;
+  return null;
+}

@@ -1,0 +1,5 @@
+import type { BundleSource } from "./bundle";
+import type { Store } from "./store";
+
+/** What the route handlers share for the life of one server. */
+export type Services = { store: Store; bundles: BundleSource };

@@ -1,0 +1,73 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { startServer, type ServerOptions } from "./app";
+import type { JsonObject } from "./http";
+
+export const TEST_BUNDLE: JsonObject = JSON.parse(readFileSync(join(__dirname, "testdata/bundle.json"), "utf8"));
+
+export type Reply = { status: number; headers: Headers; text: string; json: JsonObject | null };
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * A server on a free loopback port, with its bundle file and database in a fresh temporary directory.
+ * `bundle` is written as the bundle file (default: the test bundle); null leaves the file missing.
+ */
+export async function startTestServer(options: ServerOptions & { bundle?: unknown } = {}) {
+  const { bundle, ...serverOptions } = options;
+  const dir = mkdtempSync(join(tmpdir(), "venrik-server-"));
+  const bundlePath = options.bundlePath ?? join(dir, "bundle.json");
+  const writeBundle = (bundle: unknown) => writeFileSync(bundlePath, JSON.stringify(bundle));
+  if (options.bundlePath === undefined && bundle !== null) writeBundle(bundle ?? TEST_BUNDLE);
+  const dbPath = join(dir, "venrik.sqlite");
+  const logs: string[] = [];
+  const server = await startServer({
+    dbPath,
+    log: (line) => logs.push(line),
+    ...serverOptions,
+    bundlePath,
+    host: "127.0.0.1",
+    port: 0,
+  });
+
+  async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const response = await fetch(`${server.url}/api/v1${path}`, {
+      method,
+      headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
+      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let json: JsonObject | null = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    return { status: response.status, headers: response.headers, text, json } satisfies Reply;
+  }
+
+  /** Rows of a table, read straight from the service's SQLite file. */
+  function rows(table: "help_requests" | "devices" | "error_reports" | "accounts" | "sessions"): JsonObject[] {
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      return db.prepare<[], JsonObject>(`SELECT * FROM ${table} ORDER BY rowid`).all();
+    } finally {
+      db.close();
+    }
+  }
+
+  return {
+    server,
+    bundlePath,
+    logs,
+    writeBundle,
+    call,
+    rows,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
