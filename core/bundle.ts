@@ -1,0 +1,252 @@
+// Record types of the content bundle and the two rules every reader shares: how ids meet screen
+// paths (`sameId`) and what a bundle is guaranteed to contain once it is in the cache (`normalizeBundle`).
+
+/** A JSON scalar; references must carry the same JSON type as the id they point to. */
+export type Id = string | number;
+
+/** Optional fields may be absent, null or empty. */
+type Opt<T> = T | null | undefined;
+
+export type PlaceStatus = "open" | "crowded" | "full" | "closed";
+
+export const PLACE_STATUSES: readonly PlaceStatus[] = ["open", "crowded", "full", "closed"];
+
+export type Organisation = {
+  name?: Opt<string>;
+  eventName?: Opt<string>;
+  eventDates?: Opt<string>;
+  committee?: Opt<string>;
+  helpline?: Opt<string>;
+};
+
+export type Access = {
+  signInEnabled?: Opt<boolean>;
+  passwordEnabled?: Opt<boolean>;
+  askEmail?: Opt<boolean>;
+};
+
+export type HelpConfig = {
+  enabled?: Opt<boolean>;
+  controlRoomPhone?: Opt<string>;
+};
+
+export type Category = {
+  id: Id;
+  key: string;
+  name: string;
+  nameHi?: Opt<string>;
+  namePa?: Opt<string>;
+  icon?: Opt<string>;
+  color?: Opt<string>;
+  showOnHome?: Opt<boolean>;
+};
+
+export type Place = {
+  id: Id;
+  name: string;
+  nameHi?: Opt<string>;
+  namePa?: Opt<string>;
+  categoryId: Id;
+  area?: Opt<string>;
+  address?: Opt<string>;
+  lat?: Opt<number>;
+  lng?: Opt<number>;
+  /** One of `PLACE_STATUSES` in a sound bundle; screens must still draw any other text. */
+  status: string;
+  statusNote?: Opt<string>;
+  statusUpdatedAt?: Opt<string>;
+  timings?: Opt<string>;
+  phones: string[];
+  photos: string[];
+  facilities: string[];
+  isPriority: boolean;
+  description?: Opt<string>;
+  descriptionHi?: Opt<string>;
+  descriptionPa?: Opt<string>;
+  videoUrl?: Opt<string>;
+};
+
+export type Event = {
+  id: Id;
+  date: string;
+  startTime?: Opt<string>;
+  endTime?: Opt<string>;
+  title: string;
+  titleHi?: Opt<string>;
+  titlePa?: Opt<string>;
+  description?: Opt<string>;
+  descriptionHi?: Opt<string>;
+  descriptionPa?: Opt<string>;
+  venue?: Opt<string>;
+  placeId?: Opt<Id>;
+  photoUrl?: Opt<string>;
+  videoUrl?: Opt<string>;
+  isHighlight?: Opt<boolean>;
+};
+
+export type Stop = {
+  placeId: Id;
+  minutes: number;
+};
+
+export type Route = {
+  id: Id;
+  code: string;
+  name: string;
+  nameHi?: Opt<string>;
+  namePa?: Opt<string>;
+  color?: Opt<string>;
+  stops: Stop[];
+  /** "times": `departures` lists every departure; anything else: the interval form. */
+  timingType?: Opt<string>;
+  departures?: Opt<string[]>;
+  firstDeparture?: Opt<string>;
+  lastDeparture?: Opt<string>;
+  everyMinutes?: Opt<number>;
+  fromDate?: Opt<string>;
+  toDate?: Opt<string>;
+  fare?: Opt<string | number>;
+  notes?: Opt<string>;
+  phones: string[];
+};
+
+export type Contact = {
+  id: Id;
+  name: string;
+  nameHi?: Opt<string>;
+  namePa?: Opt<string>;
+  phones: string[];
+  isEmergency?: Opt<boolean>;
+};
+
+export type Page = {
+  slug: string;
+  title: string;
+  titleHi?: Opt<string>;
+  titlePa?: Opt<string>;
+  body?: Opt<string>;
+  bodyHi?: Opt<string>;
+  bodyPa?: Opt<string>;
+};
+
+export type GalleryItem = {
+  id: Id;
+  photoUrl?: Opt<string>;
+  videoUrl?: Opt<string>;
+  caption?: Opt<string>;
+};
+
+export type Announcement = {
+  id: Id;
+  /** "urgent" is shown in the error tone; any other value in the information tone. */
+  level?: Opt<string>;
+  title: string;
+  titleHi?: Opt<string>;
+  titlePa?: Opt<string>;
+  body?: Opt<string>;
+  bodyHi?: Opt<string>;
+  bodyPa?: Opt<string>;
+};
+
+export type Bundle = {
+  organisation: Organisation;
+  access: Access;
+  help: HelpConfig;
+  categories: Category[];
+  places: Place[];
+  events: Event[];
+  routes: Route[];
+  contacts: Contact[];
+  pages: Page[];
+  gallery: GalleryItem[];
+  announcements: Announcement[];
+};
+
+/**
+ * Whether a record's id is the one a screen path names. Paths carry text, so the id's text form
+ * is compared: the place with id 12 is found from "/p/12", and so is the place with id "12".
+ */
+export function sameId(id: Id | null | undefined, param: string | string[] | undefined): boolean {
+  return typeof param === "string" && id !== null && id !== undefined && String(id) === param;
+}
+
+type Raw = Record<string, unknown>;
+
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is Raw {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectOr(value: unknown): Raw {
+  return isObject(value) ? value : {};
+}
+
+function arrayOr(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * Keeps the object records of a list, each through `fix`. The list (and each record) is returned
+ * as received unless something in it had to change, so a sound bundle costs no copies.
+ */
+function records(value: unknown, fix: (record: Raw) => Raw = (record) => record): Raw[] {
+  const list = arrayOr(value);
+  let out: Raw[] | null = null;
+  // An index loop: this runs for every record of a large bundle on each fetch.
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    const fixed = isObject(item) ? fix(item) : null;
+    if (out === null && fixed !== null && fixed === item) continue;
+    out ??= list.slice(0, i) as Raw[];
+    if (fixed !== null) out.push(fixed);
+  }
+  return out ?? (list as Raw[]);
+}
+
+/** The record itself, or a shallow copy of it in which each named field is an array. */
+function withArrays(record: Raw, fields: readonly string[]): Raw {
+  let copy: Raw | null = null;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i] as string;
+    if (Array.isArray(record[field])) continue;
+    copy ??= { ...record };
+    copy[field] = [];
+  }
+  return copy ?? record;
+}
+
+const fixPlace = (place: Raw) => withArrays(place, ["phones", "photos", "facilities"]);
+const fixContact = (contact: Raw) => withArrays(contact, ["phones"]);
+
+function fixRoute(route: Raw): Raw {
+  const fixed = withArrays(route, ["stops", "phones"]);
+  const stops = records(fixed.stops);
+  if (stops === fixed.stops) return fixed;
+  return { ...fixed, stops };
+}
+
+/**
+ * Makes sure every object and array that readers take for granted exists, so no screen fails on a
+ * bundle that lacks one: a missing or mistyped one becomes empty, a list entry that is no object
+ * is dropped. Everything else is kept as received (ids keep their JSON type) and nothing is
+ * deep-copied; only a record that needed a fix is copied, shallowly.
+ */
+export function normalizeBundle(raw: unknown): Bundle {
+  const bundle = objectOr(raw);
+  const normal: Raw = {
+    ...bundle,
+    organisation: objectOr(bundle.organisation),
+    access: objectOr(bundle.access),
+    help: objectOr(bundle.help),
+    categories: records(bundle.categories),
+    places: records(bundle.places, fixPlace),
+    events: records(bundle.events),
+    routes: records(bundle.routes, fixRoute),
+    contacts: records(bundle.contacts, fixContact),
+    pages: records(bundle.pages),
+    gallery: records(bundle.gallery),
+    announcements: records(bundle.announcements),
+  };
+  // The shape above is what `Bundle` promises of its objects and arrays; scalar fields stay as received.
+  return normal as unknown as Bundle;
+}

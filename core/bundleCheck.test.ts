@@ -1,0 +1,79 @@
+import broken from "../fixtures/broken-bundle.json";
+import demo from "../fixtures/demo-bundle.json";
+import { checkBundle } from "./bundleCheck";
+
+describe("checkBundle", () => {
+  it("passes the demo bundle, bare and inside the reply envelope", () => {
+    expect(checkBundle(demo)).toEqual({ errors: [], warnings: [] });
+    expect(checkBundle({ ok: true, data: demo })).toEqual({ errors: [], warnings: [] });
+  });
+
+  // Every kind of problem the broken fixture carries, with a word of the sentence that names it.
+  const expected: [kind: "errors" | "warnings", path: string, words: string][] = [
+    ["errors", "$.access.signInEnabled", "true or false"],
+    ["errors", "$.announcements", "missing"],
+    ["errors", "$.categories[1].key", "text"],
+    ["errors", "$.contacts[0].isEmergency", "true or false"],
+    ["errors", "$.events[0].placeId", "never match"],
+    ["errors", "$.events[0].startTime", "H:MM or HH:MM"],
+    ["errors", "$.events[1].date", "YYYY-MM-DD"],
+    ["errors", "$.events[1].placeId", "No place has the id 404"],
+    ["errors", "$.gallery[1].id", "already used by $.gallery[0]"],
+    ["errors", "$.organisation.helpline", "text"],
+    ["errors", "$.pages[0].slug", "text"],
+    ["errors", "$.places[0].name", "missing"],
+    ["errors", "$.places[1].phones", "list"],
+    ["errors", "$.places[1].status", '"open", "crowded", "full", "closed"'],
+    ["errors", "$.places[2].categoryId", "No category has the id 99"],
+    ["errors", "$.places[2].isPriority", "true or false"],
+    ["errors", "$.places[3].categoryId", "never match"],
+    ["errors", "$.places[3].lat", "number"],
+    ["errors", "$.places[4].id", '"/"'],
+    ["errors", "$.places[5].id", "reads the same in a screen path"],
+    ["errors", "$.routes[0].departures[1]", "H:MM or HH:MM"],
+    ["errors", "$.routes[0].stops[0].minutes", "number"],
+    ["errors", "$.routes[0].stops[1].placeId", "No place has the id 14"],
+    ["errors", "$.routes[1].everyMinutes", "at least 1"],
+    ["errors", "$.routes[1].firstDeparture", "first departure"],
+    ["errors", "$.routes[1].fromDate", "YYYY-MM-DD"],
+    ["errors", "$.routes[1].id", '"/"'],
+    ["errors", "$.routes[3].departures", "list of departures"],
+    ["warnings", "$.categories[0].namePa", "Punjabi"],
+    ["warnings", "$.places[0].nameHi", "Hindi"],
+    ["warnings", "$.routes[0].departures[2]", "24:15"],
+    ["warnings", "$.routes[2].lastDeparture", "before the first"],
+    ["warnings", "$.routes[2].toDate", "never runs"],
+  ];
+
+  it("reports every problem of the broken bundle once, at its path, errors apart from warnings", () => {
+    const result = checkBundle(broken);
+    const reported = (["errors", "warnings"] as const).flatMap((kind) =>
+      result[kind].map((problem) => [kind, problem.path, problem.message] as const),
+    );
+    expect(reported.map(([kind, path]) => [kind, path])).toEqual(expected.map(([kind, path]) => [kind, path]));
+    reported.forEach(([, , message], i) => {
+      expect(message).toContain(expected[i]?.[2]);
+      expect(message).toMatch(/^[A-Z].*\.$/);
+    });
+  });
+
+  it("reports paths inside the envelope, and an envelope the app would reject", () => {
+    const { errors } = checkBundle({ ok: false, data: broken });
+    expect(errors[0]).toEqual({ path: "$.data.access.signInEnabled", message: expect.any(String) });
+    expect(errors.map((e) => e.path)).toContain("$.ok");
+    expect(errors.map((e) => e.path)).toContain("$.data.places[5].id");
+    expect(checkBundle({ ok: true }).errors).toEqual([{ path: "$.data", message: "This required field is missing." }]);
+  });
+
+  it.each([null, [], "bundle", 3])("reports a whole value %p that is no bundle", (value) => {
+    expect(checkBundle(value)).toEqual({ errors: [{ path: "$", message: expect.stringMatching(/^Expected an object/) }], warnings: [] });
+  });
+
+  it("accepts what the app reads as absent or open-ended", () => {
+    const place = demo.places[0];
+    const route = { id: 9, code: "X", name: "X", stops: [], phones: [], firstDeparture: "9:00", lastDeparture: "25:30", everyMinutes: 1.5, fromDate: "", toDate: null };
+    const event = { id: 99, date: "2027-03-02", title: "Ardas", startTime: "", endTime: null, placeId: null };
+    const bundle = { ...demo, places: [{ ...place, lat: null, lng: null, nameHi: null }], routes: [route], events: [event] };
+    expect(checkBundle(bundle)).toEqual({ errors: [], warnings: [] });
+  });
+});

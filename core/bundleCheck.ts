@@ -1,0 +1,187 @@
+import * as v from "valibot";
+
+import { isObject } from "./bundle";
+import { BundleSchema, CLOCK_TEXT } from "./bundleSchema";
+
+export type Problem = { path: string; message: string };
+
+export type CheckResult = { errors: Problem[]; warnings: Problem[] };
+
+type Key = string | number;
+type Raw = Record<string, unknown>;
+type Scalar = string | number;
+
+const LANGUAGES = { Hi: "Hindi", Pa: "Punjabi" } as const;
+
+function isScalar(value: unknown): value is Scalar {
+  return typeof value === "string" || typeof value === "number";
+}
+
+function jsonPath(keys: readonly Key[]): string {
+  return keys.reduce<string>(
+    (path, key) =>
+      typeof key === "number" ? `${path}[${key}]` : /^[A-Za-z_]\w*$/.test(key) ? `${path}.${key}` : `${path}[${JSON.stringify(key)}]`,
+    "$",
+  );
+}
+
+function typed(value: Scalar): string {
+  return typeof value === "number" ? `the number ${value}` : `the text ${JSON.stringify(value)}`;
+}
+
+/** The object records of a list, with their index; anything else in the list is a schema error already. */
+function entries(value: unknown): [number, Raw][] {
+  return Array.isArray(value)
+    ? value.flatMap((item, i): [number, Raw][] => (isObject(item) ? [[i, item]] : []))
+    : [];
+}
+
+function schemaProblems(bundle: unknown, base: readonly Key[]): Problem[] {
+  const result = v.safeParse(BundleSchema, bundle, { abortEarly: false });
+  return (result.issues ?? []).map((issue) => ({
+    path: jsonPath([...base, ...(issue.path ?? []).map((item) => item.key as Key)]),
+    message: issue.message,
+  }));
+}
+
+type Target = { list: string; noun: string };
+
+const CATEGORY: Target = { list: "categories", noun: "category" };
+const PLACE: Target = { list: "places", noun: "place" };
+
+/** References are matched by strict equality, so the JSON type of a reference must be the id's. */
+function referenceProblems(bundle: Raw, base: readonly Key[]): Problem[] {
+  const targets = new Map<string, { ids: Set<Scalar>; byText: Map<string, Scalar> }>();
+  for (const { list } of [CATEGORY, PLACE]) {
+    const ids = entries(bundle[list]).flatMap(([, record]) => (isScalar(record.id) ? [record.id] : []));
+    targets.set(list, { ids: new Set(ids), byText: new Map(ids.map((id) => [String(id), id])) });
+  }
+  const problems: Problem[] = [];
+  const check = (target: Target, ref: unknown, keys: readonly Key[]) => {
+    const known = targets.get(target.list);
+    if (!isScalar(ref) || known === undefined || known.ids.has(ref)) return;
+    const twin = known.byText.get(String(ref));
+    problems.push({
+      path: jsonPath([...base, ...keys]),
+      message:
+        twin === undefined
+          ? `No ${target.noun} has the id ${JSON.stringify(ref)}.`
+          : `This reference is ${typed(ref)}, but the ${target.noun}'s id is ${typed(twin)}; the app would never match them.`,
+    });
+  };
+  for (const [i, place] of entries(bundle.places)) check(CATEGORY, place.categoryId, ["places", i, "categoryId"]);
+  for (const [i, event] of entries(bundle.events)) {
+    if (event.placeId !== null && event.placeId !== undefined) check(PLACE, event.placeId, ["events", i, "placeId"]);
+  }
+  for (const [i, route] of entries(bundle.routes)) {
+    for (const [j, stop] of entries(route.stops)) check(PLACE, stop.placeId, ["routes", i, "stops", j, "placeId"]);
+  }
+  return problems;
+}
+
+const UNIQUE: [list: string, field: string][] = [
+  ["categories", "id"],
+  ["categories", "key"],
+  ["places", "id"],
+  ["events", "id"],
+  ["routes", "id"],
+  ["contacts", "id"],
+  ["pages", "slug"],
+  ["gallery", "id"],
+  ["announcements", "id"],
+];
+
+/** Ids are compared by text form here: that is how paths and list keys see them. */
+function duplicateProblems(bundle: Raw, base: readonly Key[]): Problem[] {
+  return UNIQUE.flatMap(([list, field]) => {
+    const first = new Map<string, [index: number, value: Scalar]>();
+    return entries(bundle[list]).flatMap(([i, record]): Problem[] => {
+      const value = record[field];
+      if (!isScalar(value)) return [];
+      const earlier = first.get(String(value));
+      if (earlier === undefined) {
+        first.set(String(value), [i, value]);
+        return [];
+      }
+      const [index, twin] = earlier;
+      const alike = twin === value ? "" : ` as ${typed(twin)}, which reads the same in a screen path`;
+      return [
+        {
+          path: jsonPath([...base, list, i, field]),
+          message: `The ${field} ${JSON.stringify(value)} is already used by ${jsonPath([...base, list, index])}${alike}.`,
+        },
+      ];
+    });
+  });
+}
+
+function clockMinutes(value: unknown): number | null {
+  const match = typeof value === "string" ? CLOCK_TEXT.exec(value) : null;
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+function routeWarnings(route: Raw, keys: readonly Key[]): Problem[] {
+  const problems: Problem[] = [];
+  const { fromDate, toDate } = route;
+  if (typeof fromDate === "string" && typeof toDate === "string" && fromDate !== "" && toDate !== "" && fromDate > toDate) {
+    problems.push({
+      path: jsonPath([...keys, "toDate"]),
+      message: `The last day of service (${toDate}) comes before the first (${fromDate}), so the route never runs.`,
+    });
+  }
+  const times = route.timingType === "times";
+  const departures = Array.isArray(route.departures) ? route.departures : [];
+  const [firstField, lastField, first, last]: [Key, Key, unknown, unknown] = times
+    ? ["departures", departures.length - 1, departures[0], departures[departures.length - 1]]
+    : ["firstDeparture", "lastDeparture", route.firstDeparture, route.lastDeparture];
+  const firstMin = clockMinutes(first);
+  const lastMin = clockMinutes(last);
+  if (firstMin !== null && lastMin !== null && lastMin < firstMin) {
+    problems.push({
+      path: jsonPath(times ? [...keys, firstField, lastField] : [...keys, lastField]),
+      message: `The last departure (${String(last)}) comes before the first (${String(first)}); a departure after midnight is written with an hour of 24 or more, such as 24:15.`,
+    });
+  }
+  return problems;
+}
+
+const VARIANT = /^(name|title|description|body)(Hi|Pa)$/;
+
+function emptyVariantWarnings(record: Raw, keys: readonly Key[]): Problem[] {
+  return Object.entries(record).flatMap(([field, value]): Problem[] => {
+    const match = VARIANT.exec(field);
+    if (match === null || value !== "") return [];
+    const language = LANGUAGES[match[2] as keyof typeof LANGUAGES];
+    return [{ path: jsonPath([...keys, field]), message: `The ${language} variant is empty, so ${language} readers see the English ${match[1]}.` }];
+  });
+}
+
+const RECORD_LISTS = ["categories", "places", "events", "routes", "contacts", "pages", "gallery", "announcements"];
+
+function warnings(bundle: Raw, base: readonly Key[]): Problem[] {
+  return RECORD_LISTS.flatMap((list) =>
+    entries(bundle[list]).flatMap(([i, record]) => {
+      const keys = [...base, list, i];
+      return [...emptyVariantWarnings(record, keys), ...(list === "routes" ? routeWarnings(record, keys) : [])];
+    }),
+  );
+}
+
+const byPath = (a: Problem, b: Problem) => a.path.localeCompare(b.path, "en", { numeric: true });
+
+/**
+ * Checks a bundle file, bare or inside the reply envelope `{ ok, data }`, for what would make the
+ * app misread it (errors) and for what still works but is likely a slip (warnings).
+ */
+export function checkBundle(value: unknown): CheckResult {
+  const envelope = isObject(value) && "ok" in value;
+  const base: Key[] = envelope ? ["data"] : [];
+  const bundle = envelope ? value.data : value;
+  const errors = schemaProblems(bundle, base);
+  if (envelope && value.ok !== true) {
+    errors.unshift({ path: "$.ok", message: "The reply envelope's ok is not true, so the app would reject the bundle." });
+  }
+  if (!isObject(bundle)) return { errors, warnings: [] };
+  errors.push(...referenceProblems(bundle, base), ...duplicateProblems(bundle, base));
+  return { errors: errors.sort(byPath), warnings: warnings(bundle, base).sort(byPath) };
+}
