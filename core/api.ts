@@ -1,0 +1,168 @@
+import { API_URL } from "./config";
+import { getToken, sessionExpired } from "./session";
+
+export const NETWORK_MESSAGE = "No internet connection. Please check and try again.";
+export const TIMEOUT_MESSAGE = "This is taking too long. Please check your connection and try again.";
+export const SERVER_MESSAGE = "Something went wrong on our side. Please try again in a moment.";
+
+export type FieldErrors = Record<string, string>;
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly fields?: FieldErrors;
+
+  constructor(status: number, code: string, message: string, fields?: FieldErrors) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    this.code = code;
+    if (fields !== undefined) this.fields = fields;
+  }
+}
+
+export type ApiEnvelope = {
+  ok: boolean;
+  data?: unknown;
+  error?: { code?: string | null; message?: string | null; fields?: FieldErrors | null } | null;
+};
+
+export type ApiOptions = {
+  baseUrl: string;
+  getToken: () => string | null;
+  onUnauthorized: () => void;
+  timeoutMs?: number;
+};
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export type ApiClient = {
+  get: (path: string, query?: Record<string, QueryValue>) => Promise<unknown>;
+  post: (path: string, body?: unknown) => Promise<unknown>;
+  patch: (path: string, body?: unknown) => Promise<unknown>;
+  del: (path: string) => Promise<unknown>;
+};
+
+const DEFAULT_TIMEOUT_MS = 25000;
+
+/** Scheme and host (with port) of the most recently created client's base URL. */
+export let apiOrigin = "";
+
+function originOf(base: string): string {
+  const match = /^(https?:\/\/[^/]*)/.exec(base);
+  return match?.[1] ?? "";
+}
+
+/** A body that is empty or not JSON counts as null. */
+export async function readJson(res: Response): Promise<unknown> {
+  try {
+    const text = await res.text();
+    return text === "" ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+function asEnvelope(body: unknown): ApiEnvelope | null {
+  return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as ApiEnvelope) : null;
+}
+
+/** The envelope's data when the reply is a 2xx with `ok` true; undefined otherwise. */
+export function envelopeData(status: number, body: unknown): { data: unknown } | undefined {
+  const env = asEnvelope(body);
+  return status >= 200 && status < 300 && env?.ok === true ? { data: env.data } : undefined;
+}
+
+function queryString(query: Record<string, QueryValue>): string {
+  return Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null && value !== "")
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join("&");
+}
+
+export function createApi(options: ApiOptions): ApiClient {
+  const base = options.baseUrl.endsWith("/") ? options.baseUrl.slice(0, -1) : options.baseUrl;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  apiOrigin = originOf(base);
+  const inFlight = new Map<string, Promise<unknown>>();
+
+  async function request(method: string, path: string, hasBody: boolean, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = { accept: "application/json" };
+    const token = options.getToken();
+    const sentToken = typeof token === "string" && token !== "";
+    if (sentToken) headers.authorization = `Bearer ${token}`;
+    const init: RequestInit = { method, headers };
+    if (hasBody) {
+      headers["content-type"] = "application/json";
+      init.body = JSON.stringify(body);
+    }
+    const url = `${base}/${path.startsWith("/") ? path.slice(1) : path}`;
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let res: Response;
+    try {
+      // Looked up at call time so that tests and polyfills can replace it.
+      res = await globalThis.fetch(url, { ...init, signal: controller.signal });
+    } catch {
+      throw new ApiError(0, "network", timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const parsed = await readJson(res);
+    const ok = envelopeData(res.status, parsed);
+    if (ok) return ok.data;
+
+    if (res.status === 401 && sentToken) options.onUnauthorized();
+    const error = asEnvelope(parsed)?.error;
+    const code = typeof error?.code === "string" ? error.code : "server_error";
+    const message = typeof error?.message === "string" ? error.message : SERVER_MESSAGE;
+    const fields = error?.fields !== null && typeof error?.fields === "object" ? error.fields : undefined;
+    throw new ApiError(res.status, code, message, fields);
+  }
+
+  function write(method: "POST" | "PATCH" | "DELETE", path: string, hasBody: boolean, body?: unknown) {
+    const key = `${method} ${path} ${hasBody ? JSON.stringify(body) : "null"}`;
+    const running = inFlight.get(key);
+    if (running) return running;
+    const started = request(method, path, hasBody, body).finally(() => inFlight.delete(key));
+    inFlight.set(key, started);
+    return started;
+  }
+
+  return {
+    get(path, query) {
+      const qs = query ? queryString(query) : "";
+      return request("GET", qs === "" ? path : `${path}?${qs}`, false);
+    },
+    post: (path, body = {}) => write("POST", path, true, body),
+    patch: (path, body) => write("PATCH", path, body !== undefined, body),
+    del: (path) => write("DELETE", path, false),
+  };
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof ApiError ? error.message : SERVER_MESSAGE;
+}
+
+export function fileUrl(ref: string | null | undefined): string | null {
+  if (ref === undefined || ref === null || ref === "") return null;
+  return ref.startsWith("/") ? `${apiOrigin}${ref}` : ref;
+}
+
+export const publicApi = createApi({
+  baseUrl: `${API_URL}/public`,
+  getToken,
+  onUnauthorized: () => {},
+});
+
+export const authApi = createApi({
+  baseUrl: `${API_URL}/auth`,
+  getToken,
+  onUnauthorized: sessionExpired,
+});

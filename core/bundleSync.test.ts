@@ -1,0 +1,158 @@
+import { QueryClient } from "@tanstack/react-query";
+import { installFakeFetch, type FakeReply } from "../tests/fakeFetch";
+import { NETWORK_MESSAGE } from "./api";
+import type { Bundle } from "./bundle";
+
+type Sync = typeof import("./bundleSync");
+type FileSystem = typeof import("expo-file-system");
+type BundleFile = typeof import("./bundleFile");
+type Saved = { etag: string | null; savedAt: number; data: Bundle };
+
+const bundle = (name: string) => ({ organisation: { name }, places: [{ id: 1, name: "Gate" }] });
+const ok = (data: unknown, etag?: string): FakeReply => ({ body: { ok: true, data }, headers: etag ? { etag } : {} });
+
+// The entity tag is module state, so every test loads the modules afresh, with an empty
+// document directory of their own.
+let sync: Sync;
+let fs: FileSystem;
+let bundleFile: BundleFile;
+let client: QueryClient;
+
+const savedFile = () => new fs.File(fs.Paths.document, "bundle.v1.json");
+const savedText = () => savedFile().text();
+const readSaved = async () => JSON.parse(await savedText()) as Saved;
+const writeSaved = (text: string) => savedFile().write(text);
+const fetchIntoCache = (staleTime = 60000) =>
+  client.fetchQuery({ queryKey: sync.BUNDLE_KEY, queryFn: () => sync.fetchBundle(client), staleTime });
+
+// The save is started, not awaited; let it land.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  jest.isolateModules(() => {
+    sync = require("./bundleSync") as Sync;
+    fs = require("expo-file-system") as FileSystem;
+    bundleFile = require("./bundleFile") as BundleFile;
+  });
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  jest.useRealTimers();
+});
+
+afterEach(() => client.clear());
+
+describe("loadSavedBundle", () => {
+  it("restores a valid copy with its own time stamp", async () => {
+    writeSaved(JSON.stringify({ etag: '"v1"', savedAt: 1234, data: { places: [] } }));
+    await sync.loadSavedBundle(client);
+    const state = client.getQueryState(sync.BUNDLE_KEY);
+    expect(state?.dataUpdatedAt).toBe(1234);
+    // Missing lists are filled in, so screens can rely on them.
+    expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)).toMatchObject({ places: [], events: [], organisation: {} });
+  });
+
+  it.each([
+    ["no file", null],
+    ["corrupt JSON", '{"etag":null,"savedAt":1,"data":{"pla'],
+    ["data without places", JSON.stringify({ etag: null, savedAt: 1, data: { events: [] } })],
+    ["places null", JSON.stringify({ etag: null, savedAt: 1, data: { places: null } })],
+    ["data not an object", JSON.stringify({ etag: null, savedAt: 1, data: "x" })],
+  ])("treats %s as no saved copy", async (_name, text) => {
+    if (text !== null) writeSaved(text);
+    await sync.loadSavedBundle(client);
+    expect(client.getQueryData(sync.BUNDLE_KEY)).toBeUndefined();
+  });
+});
+
+describe("fetchBundle", () => {
+  it("saves a full reply and revalidates with its entity tag", async () => {
+    const { calls, headerOf } = installFakeFetch(ok(bundle("A"), '"e1"'), { status: 304 });
+
+    const first = await fetchIntoCache();
+    expect(first.organisation.name).toBe("A");
+    expect(calls[0]?.url).toBe("http://127.0.0.1:8787/api/v1/public/bundle");
+    expect(headerOf(0, "if-none-match")).toBeUndefined();
+    expect(headerOf(0, "authorization")).toBeUndefined();
+    await settle();
+    const saved = await savedText();
+    expect(Object.keys(JSON.parse(saved))).toEqual(["etag", "savedAt", "data"]);
+    expect(JSON.parse(saved)).toMatchObject({ etag: '"e1"', data: bundle("A") });
+
+    const before = (await readSaved()).savedAt;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = await sync.fetchBundle(client);
+    expect(headerOf(1, "if-none-match")).toBe('"e1"');
+    expect(second).toBe(first);
+    await settle();
+    const renewed = await readSaved();
+    expect(renewed.etag).toBe('"e1"');
+    expect(renewed.savedAt).toBeGreaterThan(before);
+  });
+
+  it("sends no if-none-match after a reply without an etag, or from a copy saved without one", async () => {
+    writeSaved(JSON.stringify({ etag: null, savedAt: 1, data: bundle("old") }));
+    const { headerOf } = installFakeFetch(ok(bundle("A")), ok(bundle("B")));
+    await sync.loadSavedBundle(client);
+    await fetchIntoCache(0);
+    await fetchIntoCache(0);
+    expect(headerOf(0, "if-none-match")).toBeUndefined();
+    expect(headerOf(1, "if-none-match")).toBeUndefined();
+  });
+
+  it("revalidates a restored copy with its saved entity tag", async () => {
+    writeSaved(JSON.stringify({ etag: '"saved"', savedAt: 1, data: bundle("old") }));
+    const { headerOf } = installFakeFetch({ status: 304 });
+    await sync.loadSavedBundle(client);
+    const result = await sync.fetchBundle(client);
+    expect(headerOf(0, "if-none-match")).toBe('"saved"');
+    expect(result.organisation.name).toBe("old");
+  });
+
+  it.each([
+    ["304 without a cached bundle", { status: 304 }, 304],
+    ["ok false", { body: { ok: false } }, 200],
+    ["no data", { body: { ok: true } }, 200],
+    ["not JSON", { status: 200, body: "<html>" }, 200],
+    ["5xx", { status: 503, body: { ok: false, error: { code: "down", message: "Down" } } }, 503],
+  ])("fails on %s with the reply's status, keeping the saved copy", async (_name, reply, status) => {
+    writeSaved(JSON.stringify({ etag: null, savedAt: 1, data: bundle("kept") }));
+    installFakeFetch(reply);
+    await expect(sync.fetchBundle(client)).rejects.toMatchObject({ status, code: "server_error", message: NETWORK_MESSAGE });
+    await settle();
+    expect((await readSaved()).data.organisation.name).toBe("kept");
+  });
+
+  it("reports a dropped connection and a time-out alike, and clears its timer", async () => {
+    installFakeFetch({ fail: true });
+    await expect(sync.fetchBundle(client)).rejects.toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
+
+    jest.useFakeTimers();
+    installFakeFetch({ hang: true });
+    const pending = sync.fetchBundle(client);
+    const settled = expect(pending).rejects.toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
+    jest.advanceTimersByTime(20000);
+    await settled;
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the saved file", () => {
+  it("keeps the previous copy when a write is cut short", async () => {
+    const { writeBundleFile, readBundleFile } = bundleFile;
+    await writeBundleFile("first");
+    const move = jest.spyOn(fs.File.prototype, "moveSync").mockImplementationOnce(() => {
+      throw new Error("disk full");
+    });
+    await expect(writeBundleFile("second")).resolves.toBeUndefined();
+    expect(await readBundleFile()).toBe("first");
+    move.mockRestore();
+    await writeBundleFile("third");
+    expect(await readBundleFile()).toBe("third");
+  });
+
+  it("reads nothing, without throwing, when the file cannot be read", async () => {
+    const { readBundleFile } = bundleFile;
+    writeSaved("x");
+    jest.spyOn(fs.File.prototype, "text").mockRejectedValueOnce(new Error("io"));
+    expect(await readBundleFile()).toBeNull();
+  });
+});

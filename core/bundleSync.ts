@@ -1,0 +1,106 @@
+import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+import { ApiError, NETWORK_MESSAGE, envelopeData, readJson } from "./api";
+import { normalizeBundle, type Bundle } from "./bundle";
+import { readBundleFile, writeBundleFile } from "./bundleFile";
+import { API_URL } from "./config";
+import { queryClient } from "./queryClient";
+
+export const BUNDLE_KEY = ["bundle"] as const;
+
+const BUNDLE_TIMEOUT_MS = 20000;
+const STALE_MS = 60000;
+const REFETCH_MS = 300000;
+
+let currentEtag: string | null = null;
+
+type SavedRecord = { etag: string | null; savedAt: number; data: Bundle };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function parseSaved(text: string | null): SavedRecord | null {
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(parsed) || !isObject(parsed.data) || parsed.data.places == null) return null;
+  return {
+    etag: typeof parsed.etag === "string" ? parsed.etag : null,
+    // A copy without a usable time stamp counts as old, so it is fetched again at once.
+    savedAt: typeof parsed.savedAt === "number" && Number.isFinite(parsed.savedAt) ? parsed.savedAt : 0,
+    data: normalizeBundle(parsed.data),
+  };
+}
+
+function saveRecord(etag: string | null, data: unknown): void {
+  const record = { etag, savedAt: Date.now(), data };
+  void writeBundleFile(JSON.stringify(record));
+}
+
+export async function loadSavedBundle(client: QueryClient = queryClient): Promise<void> {
+  const record = parseSaved(await readBundleFile());
+  if (!record) return;
+  currentEtag = record.etag;
+  client.setQueryData(BUNDLE_KEY, record.data, { updatedAt: record.savedAt });
+}
+
+export async function fetchBundle(client: QueryClient = queryClient): Promise<Bundle> {
+  const cached = client.getQueryData<Bundle>(BUNDLE_KEY);
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (cached !== undefined && currentEtag !== null) headers["if-none-match"] = currentEtag;
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), BUNDLE_TIMEOUT_MS);
+  let res: Response;
+  try {
+    res = await globalThis.fetch(`${API_URL}/public/bundle`, { headers, signal: controller.signal });
+  } catch {
+    throw new ApiError(0, "network", NETWORK_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (res.status === 304 && cached !== undefined) {
+    saveRecord(currentEtag, cached);
+    return cached;
+  }
+
+  const ok = envelopeData(res.status, await readJson(res));
+  if (!ok || ok.data === undefined || ok.data === null) {
+    throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
+  }
+  currentEtag = res.headers.get("etag");
+  saveRecord(currentEtag, ok.data);
+  return normalizeBundle(ok.data);
+}
+
+export type BundleQuery = {
+  data: Bundle | undefined;
+  isError: boolean;
+  refetch: () => Promise<void>;
+};
+
+export function useBundleQuery(): BundleQuery {
+  const query = useQuery({
+    queryKey: BUNDLE_KEY,
+    queryFn: ({ client }) => fetchBundle(client),
+    staleTime: STALE_MS,
+    refetchInterval: REFETCH_MS,
+    refetchIntervalInBackground: false,
+  });
+  const { refetch } = query;
+  const refetchNow = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  return {
+    data: query.data,
+    // A retry under way without a bundle shows placeholders, not the old error.
+    isError: query.isError && !(query.isFetching && query.data === undefined),
+    refetch: refetchNow,
+  };
+}
