@@ -1,0 +1,138 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+
+import { storage } from "./storage";
+import { en, hi, pa, type StringKey } from "./strings";
+
+/** The interface languages, in the order the language sheet offers them. */
+export const LANGUAGES = [
+  { code: "en", label: "English" },
+  { code: "hi", label: "हिन्दी" },
+  { code: "pa", label: "ਪੰਜਾਬੀ" },
+] as const;
+
+export type Language = (typeof LANGUAGES)[number];
+export type Lang = Language["code"];
+
+/** Named values for the "{name}" placeholders of a text. */
+export type TrValues = Readonly<Record<string, string | number>>;
+export type Translate = (key: StringKey, values?: TrValues) => string;
+
+export interface LangState {
+  lang: Lang;
+  /** Makes the language current at once and stores it without waiting for the write. */
+  setLang: (code: Lang) => void;
+  t: Translate;
+  /** False until the stored choice has been read at start. */
+  ready: boolean;
+}
+
+export type LocalisedField = "name" | "title" | "description" | "body";
+/** A content record with a localised text field and its optional Hindi and Punjabi variants. */
+export type Localised<F extends LocalisedField> = {
+  readonly [K in F | `${F}Hi` | `${F}Pa`]?: string | null;
+};
+
+const LANG_KEY = "venrik.lang";
+const TABLES: Record<Lang, Record<StringKey, string>> = { en, hi, pa };
+const LOCALES: Record<Lang, string> = { en: "en-IN", hi: "hi-IN", pa: "pa-IN" };
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isLang(value: string | null): value is Lang {
+  return LANGUAGES.some((language) => language.code === value);
+}
+
+export function tr(lang: string, key: StringKey, values?: TrValues): string {
+  const table = isLang(lang) ? TABLES[lang] : en;
+  // Status words and help types come from bundle data and may fall outside the table:
+  // showing the raw value beats failing the screen.
+  let text: string = table[key] || en[key] || key;
+  for (const [name, value] of Object.entries(values ?? {})) {
+    const mark = `{${name}}`;
+    const at = text.indexOf(mark);
+    // Spliced rather than String.replace, whose "$&"-style patterns would mangle values.
+    if (at >= 0) text = text.slice(0, at) + String(value) + text.slice(at + mark.length);
+  }
+  return text;
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+export function pick<F extends LocalisedField>(record: NoInfer<Localised<F>>, field: F, lang: string): string {
+  const variant = lang === "hi" ? record[`${field}Hi`] : lang === "pa" ? record[`${field}Pa`] : undefined;
+  return nonEmpty(variant) ?? nonEmpty(record[field]) ?? "";
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormatter(lang: string): Intl.DateTimeFormat {
+  const locale = isLang(lang) ? LOCALES[lang] : LOCALES.en;
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { weekday: "short", day: "numeric", month: "short", timeZone: "UTC" });
+    formatters.set(locale, formatter);
+  }
+  return formatter;
+}
+
+/** Weekday, day and month of a YYYY-MM-DD calendar day; the input itself when it is no date. */
+export function fmtDate(date: string, lang: string): string {
+  const parts = ISO_DATE.exec(date);
+  if (!parts) return date;
+  const month = Number(parts[2]) - 1;
+  const day = Number(parts[3]);
+  // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
+  const instant = new Date(0);
+  instant.setUTCFullYear(Number(parts[1]), month, day);
+  // Date rolls "2025-02-30" over into March; that text names no day.
+  if (instant.getUTCMonth() !== month || instant.getUTCDate() !== day) return date;
+  try {
+    return dateFormatter(lang).format(instant);
+  } catch {
+    return date;
+  }
+}
+
+const OUTSIDE_PROVIDER: LangState = {
+  lang: "en",
+  setLang: () => {},
+  t: (key, values) => tr("en", key, values),
+  ready: false,
+};
+
+const LangContext = createContext<LangState>(OUTSIDE_PROVIDER);
+
+export function LangProvider({ children }: { children: ReactNode }) {
+  const [lang, setCurrent] = useState<Lang>("en");
+  const [ready, setReady] = useState(false);
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void storage.get(LANG_KEY).then((stored) => {
+      if (!live) return;
+      // A choice made while the read was under way is newer than the stored one.
+      if (!chosen.current && isLang(stored)) setCurrent(stored);
+      setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const setLang = useCallback((code: Lang) => {
+    chosen.current = true;
+    setCurrent(code);
+    void storage.set(LANG_KEY, code);
+  }, []);
+
+  const t = useCallback<Translate>((key, values) => tr(lang, key, values), [lang]);
+  const state = useMemo(() => ({ lang, setLang, t, ready }), [lang, setLang, t, ready]);
+
+  return <LangContext value={state}>{children}</LangContext>;
+}
+
+export function useLangState(): LangState {
+  return useContext(LangContext);
+}
