@@ -1,0 +1,207 @@
+// Fixed English formatting of money, calendar days and instants. Instants are read on the IST
+// clock by shifting epoch milliseconds and reading UTC fields, so the phone's own zone never
+// enters; calendar days (YYYY-MM-DD) are plain days and are handled as UTC midnights.
+
+export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
+export const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+
+const IST_OFFSET_MS = 19800000;
+const DAY_MS = 86400000;
+
+/** An instant as callers hold it: a Date, epoch milliseconds, or an ISO 8601 text. */
+export type Instant = Date | number | string;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+// Read by hand rather than by Date.parse, which takes a date-time without an offset in the
+// phone's zone and whose other accepted forms differ between engines.
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Epoch milliseconds of an instant, or null when it is absent or unreadable. A text without an
+ * offset is taken as UTC, as servers write their time stamps.
+ */
+function epochMs(instant: Instant | null | undefined): number | null {
+  if (instant === null || instant === undefined || instant === "") return null;
+  if (typeof instant !== "string") {
+    const ms = typeof instant === "number" ? instant : instant.getTime();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  const m = ISO_INSTANT.exec(instant.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone = "Z"] = m;
+  const day = dayMs(`${y}-${mo}-${d}`);
+  if (day === null || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== "Z") {
+    const digits = zone.replace(":", "");
+    offsetMin = (zone[0] === "-" ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5)));
+  }
+  const fraction = Math.floor(Number(`0.${frac}`) * 1000);
+  return day + ((Number(h) * 60 + Number(mi) - offsetMin) * 60 + Number(s)) * 1000 + fraction;
+}
+
+/** The instant as a Date whose UTC fields read the IST clock, or null when it is unreadable. */
+function istClock(instant: Instant | null | undefined): Date | null {
+  const ms = epochMs(instant);
+  return ms === null ? null : new Date(ms + IST_OFFSET_MS);
+}
+
+/** UTC midnight of a calendar day text, or null when the text is not a real day. */
+function dayMs(text: string | null | undefined): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(text ?? "").slice(0, 10));
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date.getTime() : null;
+}
+
+function yearText(date: Date): string {
+  return String(date.getUTCFullYear()).padStart(4, "0");
+}
+
+/** The UTC calendar day of a Date as YYYY-MM-DD; empty when it lies outside the Date range. */
+function ymd(date: Date): string {
+  if (Number.isNaN(date.getTime())) return "";
+  return `${yearText(date)}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+function dayMonth(date: Date): string {
+  return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+}
+
+function dayMonthYear(date: Date): string {
+  return `${dayMonth(date)} ${yearText(date)}`;
+}
+
+/** A calendar day text through `show`, or the empty text when it is absent or not a real day. */
+function onDay(text: string | null | undefined, show: (date: Date) => string): string {
+  const ms = dayMs(text);
+  return ms === null ? "" : show(new Date(ms));
+}
+
+/**
+ * Rupees with Indian digit grouping (12,34,567) and paise only when there are some. Absent or
+ * empty counts as 0; anything that is not a finite number gives the empty text.
+ */
+export function money(amount?: number | string | null): string {
+  const value = Number(amount ?? 0);
+  if (!Number.isFinite(value)) return "";
+  const whole = Math.trunc(Math.abs(value));
+  // Through a fixed decimal text, 2.675 keeps its half paisa (67.4999… would round down).
+  const cents = Math.round(Number(((Math.abs(value) - whole) * 100).toFixed(6)));
+  const rupees = cents === 100 ? whole + 1 : whole;
+  const paise = cents === 100 ? 0 : cents;
+  // BigInt writes very large amounts as digits, where String would switch to 1e+21.
+  const digits = BigInt(rupees).toString();
+  const grouped =
+    digits.length > 3 ? `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ",")},${digits.slice(-3)}` : digits;
+  // An amount that rounds to nothing carries no sign: -0.001 is ₹0.
+  const sign = value < 0 && rupees + paise > 0 ? "-" : "";
+  return `${sign}₹${grouped}${paise === 0 ? "" : `.${pad2(paise)}`}`;
+}
+
+/** 5 Jan 2025. */
+export function fmtDay(date?: string | null): string {
+  return onDay(date, dayMonthYear);
+}
+
+/** Sun, 5 Jan. */
+export function fmtDayShort(date?: string | null): string {
+  return onDay(date, (d) => `${WEEKDAYS[d.getUTCDay()]}, ${dayMonth(d)}`);
+}
+
+/** 5 Jan. */
+export function fmtDayMonth(date?: string | null): string {
+  return onDay(date, dayMonth);
+}
+
+/** Sun; the empty text when the date is not a real day. */
+export function weekday(date: string): string {
+  return onDay(date, (d) => WEEKDAYS[d.getUTCDay()] ?? "");
+}
+
+/** 0 for Sunday to 6 for Saturday; null when the date is not a real day. */
+export function dayOfWeekOf(date: string): number | null {
+  const ms = dayMs(date);
+  return ms === null ? null : new Date(ms).getUTCDay();
+}
+
+function clock12(ist: Date): string {
+  const h = ist.getUTCHours();
+  return `${((h + 11) % 12) + 1}:${pad2(ist.getUTCMinutes())} ${h < 12 ? "AM" : "PM"}`;
+}
+
+/** 9:05 AM on the IST clock. */
+export function fmtTime(instant?: Instant | null): string {
+  const ist = istClock(instant);
+  return ist ? clock12(ist) : "";
+}
+
+/** 6 Jan 2025, 12:15 AM on the IST clock. */
+export function fmtDateTime(instant?: Instant | null): string {
+  const ist = istClock(instant);
+  return ist ? `${dayMonthYear(ist)}, ${clock12(ist)}` : "";
+}
+
+/** The IST calendar day of an instant (default: now); empty for an unreadable instant. */
+export function todayIST(instant: Instant = Date.now()): string {
+  const ist = istClock(instant);
+  return ist ? ymd(ist) : "";
+}
+
+/** The day `days` calendar days later (rounded to whole days); empty when the date is not a real day. */
+export function addDays(date: string, days: number): string {
+  const ms = dayMs(date);
+  if (ms === null || !Number.isFinite(days)) return "";
+  return ymd(new Date(ms + Math.round(days) * DAY_MS));
+}
+
+/** Whole days from one day to another, negative when `to` is earlier; null unless both are real days. */
+export function daysBetween(from: string, to: string): number | null {
+  const a = dayMs(from);
+  const b = dayMs(to);
+  return a === null || b === null ? null : Math.round((b - a) / DAY_MS);
+}
+
+/** "Just now", "5 min ago", "3 hours ago", "Yesterday" or the IST day; empty for an unreadable instant. */
+export function fmtAgo(instant: Instant): string {
+  const ms = epochMs(instant);
+  if (ms === null) return "";
+  const now = Date.now();
+  const minutes = Math.floor((now - ms) / 60000);
+  if (minutes < 1) return "Just now";
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${plural(hours, "hour", "hours")} ago`;
+  const day = todayIST(ms);
+  return day === addDays(todayIST(now), -1) ? "Yesterday" : fmtDay(day);
+}
+
+/** 1 stop, 0 stops. */
+export function plural(n: number, singular: string, pluralWord: string): string {
+  return `${n} ${n === 1 ? singular : pluralWord}`;
+}
+
+function words(name: string | null | undefined): string[] {
+  const trimmed = (name ?? "").trim();
+  return trimmed === "" ? [] : trimmed.split(/\s+/);
+}
+
+export function firstName(name?: string | null): string {
+  return words(name)[0] ?? "";
+}
+
+/** First characters of the first two words, upper-cased: "asha rani devi" gives AR. */
+export function initials(name?: string | null): string {
+  // Array.from splits by code point, so a letter outside the BMP is not cut in half.
+  return words(name)
+    .slice(0, 2)
+    .map((word) => (Array.from(word)[0] ?? "").toUpperCase())
+    .join("");
+}
