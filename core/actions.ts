@@ -1,0 +1,58 @@
+import { Linking } from "react-native";
+
+import type { Place } from "./bundle";
+import { DIRECTIONS_HOST, WHATSAPP_HOST } from "./config";
+
+/** The app is built for Android only. */
+export const isIOS = false;
+
+export type PlaceLike = Partial<Pick<Place, "lat" | "lng" | "name" | "address">>;
+
+const CITY = "Morvath";
+
+/** Bare ten-digit numbers are Indian ones. */
+const TEN_DIGITS = /^\d{10}$/;
+
+export function directionsUrl({ lat, lng, name, address }: PlaceLike): string {
+  const destination =
+    lat != null && lng != null ? `${lat},${lng}` : [name, address, CITY].filter((part) => part).join(", ");
+  return `${DIRECTIONS_HOST}/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
+}
+
+// Only digits and "+" survive, so a number cannot reach beyond the tel: link's own text.
+export function telUrl(phone: string): string {
+  const dialled = phone.replace(/[^\d+]/g, "");
+  return `tel:${TEN_DIGITS.test(dialled) ? `+91${dialled}` : dialled}`;
+}
+
+export function whatsappUrl(phone: string, message: string): string {
+  const digits = phone.replace(/\D/g, "");
+  const number = TEN_DIGITS.test(digits) ? `91${digits}` : digits;
+  return `${WHATSAPP_HOST}/${number}${message ? `?text=${encodeURIComponent(message)}` : ""}`;
+}
+
+// Fire and forget: building or opening a link may fail (no app for it, unencodable text);
+// the visitor sees nothing.
+async function open(link: () => string): Promise<void> {
+  try {
+    await Linking.openURL(link());
+  } catch {
+    // Dropped on purpose.
+  }
+}
+
+export function openDirections(place: PlaceLike): void {
+  void open(() => directionsUrl(place));
+}
+
+export function call(phone: string): void {
+  void open(() => telUrl(phone));
+}
+
+export function whatsapp(phone: string, message = ""): void {
+  void open(() => whatsappUrl(phone, message));
+}
+
+export function openUrl(url: string): void {
+  void open(() => url);
+}
