@@ -1,30 +1,14 @@
 import * as SecureStore from "expo-secure-store";
+import { deferred, mockSaved } from "../tests/memoryStore";
 import { Pressable, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { fmtDate, LangProvider, pick, tr, useLangState, type Localised } from "./i18n";
 import { hi } from "./strings";
 
-const mockSaved = new Map<string, string>();
-jest.mock("expo-secure-store", () => ({
-  getItemAsync: jest.fn(async (key: string) => mockSaved.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockSaved.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockSaved.delete(key);
-  }),
-}));
+jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
 const getItem = jest.mocked(SecureStore.getItemAsync);
 const setItem = jest.mocked(SecureStore.setItemAsync);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 describe("tr", () => {
   it.each([

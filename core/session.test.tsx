@@ -1,4 +1,5 @@
 import * as SecureStore from "expo-secure-store";
+import { deferred, mockSaved } from "../tests/memoryStore";
 import { useEffect } from "react";
 import { Text } from "react-native";
 import { act, render, screen } from "@testing-library/react-native";
@@ -8,16 +9,7 @@ import { ApiError, authApi, publicApi } from "./api";
 import { getToken, sessionExpired, SessionProvider, useSessionState, type SessionState } from "./session";
 
 const KEY = "venrik.auth.v1";
-const mockSaved = new Map<string, string>();
-jest.mock("expo-secure-store", () => ({
-  getItemAsync: jest.fn(async (key: string) => mockSaved.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => {
-    mockSaved.set(key, value);
-  }),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockSaved.delete(key);
-  }),
-}));
+jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
 const getItem = jest.mocked(SecureStore.getItemAsync);
 const setItem = jest.mocked(SecureStore.setItemAsync);
 const deleteItem = jest.mocked(SecureStore.deleteItemAsync);
@@ -51,13 +43,6 @@ function saved(): unknown {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   mockSaved.clear();
