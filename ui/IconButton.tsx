@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { Press } from "./Press";
+import { colors, radius } from "./theme";
+import type { PressHandler } from "./useGuardedPress";
+
+export type IconButtonProps = {
+  icon: ReactNode;
+  onPress?: PressHandler;
+  /** Read out by screen readers; never drawn. */
+  label: string;
+  /** For the blue app bar: a faint white backing. */
+  light?: boolean;
+  badge?: boolean;
+};
+
+export function IconButton({ icon, onPress, label, light, badge }: IconButtonProps) {
+  return (
+    <Press
+      onPress={onPress}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.box,
+        light ? styles.light : null,
+        { opacity: pressed ? 0.7 : 1 },
+      ]}
+    >
+      {icon}
+      {badge ? <View style={styles.badge} /> : null}
+    </Press>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.button,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  light: { backgroundColor: "rgba(255,255,255,0.16)" },
+  badge: {
+    position: "absolute",
+    top: 6,
+    right: 6,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+  },
+});

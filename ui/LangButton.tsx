@@ -1,0 +1,68 @@
+import Languages from "lucide-react-native/icons/languages";
+import { useState } from "react";
+import { StyleSheet } from "react-native";
+
+import { LANGUAGES, useLangState } from "../core/i18n";
+import { Button } from "./Button";
+import { Press } from "./Press";
+import { Sheet } from "./Sheet";
+import { Text } from "./Text";
+import { colors, radius, size, space } from "./theme";
+
+export type LangButtonProps = {
+  /** White on the coloured app bar (default); primary on light backgrounds. */
+  light?: boolean;
+};
+
+export function LangButton({ light = true }: LangButtonProps) {
+  const { lang, setLang, t } = useLangState();
+  const [open, setOpen] = useState(false);
+  // English leads the list, so it is also the label of a code the list lacks.
+  const current = LANGUAGES.find((language) => language.code === lang) ?? LANGUAGES[0];
+  const tint = light ? colors.white : colors.primary;
+
+  return (
+    <>
+      <Press
+        onPress={() => setOpen(true)}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={t("language")}
+        style={({ pressed }) => [
+          styles.pill,
+          { borderColor: light ? "rgba(255,255,255,0.5)" : colors.border, opacity: pressed ? 0.7 : 1 },
+        ]}
+      >
+        <Languages size={size.iconSm} color={tint} />
+        <Text variant="labelMedium" color={tint}>
+          {current.label}
+        </Text>
+      </Press>
+      <Sheet open={open} onClose={() => setOpen(false)} title={t("language")}>
+        {LANGUAGES.map(({ code, label }) => (
+          <Button
+            key={code}
+            label={label}
+            tone={code === lang ? "primary" : "outline"}
+            onPress={() => {
+              setLang(code);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </Sheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.xs,
+    height: 32,
+    paddingHorizontal: space.md,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+  },
+});

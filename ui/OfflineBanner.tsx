@@ -1,0 +1,58 @@
+import { useNetInfo } from "@react-native-community/netinfo";
+import WifiOff from "lucide-react-native/icons/wifi-off";
+import { useEffect, useState } from "react";
+import { Animated, StyleSheet } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { timing } from "./motion";
+import { Text } from "./Text";
+import { colors, size, space } from "./theme";
+
+const FADE_MS = 200;
+
+export function OfflineBanner({ label = "No internet connection" }: { label?: string }) {
+  // Unknown (null) counts as online: a banner must not flash on every start.
+  const offline = useNetInfo().isConnected === false;
+  const insets = useSafeAreaInsets();
+  const [drawn, setDrawn] = useState(offline);
+  if (offline && !drawn) setDrawn(true);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fade = timing(opacity, offline ? 1 : 0, FADE_MS);
+    fade.start(({ finished }) => {
+      if (finished && !offline) setDrawn(false);
+    });
+    return () => fade.stop();
+  }, [offline, opacity]);
+
+  if (!drawn) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, { top: insets.top, opacity }]}
+    >
+      <WifiOff size={size.iconSm} color={colors.white} />
+      <Text variant="labelMedium" color={colors.white}>
+        {label}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    zIndex: 100,
+    elevation: 100,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: space.sm,
+    paddingVertical: space.sm,
+    backgroundColor: colors.text,
+  },
+});

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { Text } from "./Text";
+import { colors, radius, shadow, space } from "./theme";
+
+export type SegmentOption<V extends string> = { value: V; label: string };
+
+export type SegmentedProps<V extends string> = {
+  value: V;
+  options: readonly SegmentOption<V>[];
+  onChange: (value: V) => void;
+};
+
+export function Segmented<V extends string>({ value, options, onChange }: SegmentedProps<V>) {
+  return (
+    <View style={styles.track} accessibilityRole="tablist">
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="tab"
+            accessibilityLabel={option.label}
+            aria-selected={selected}
+            style={[styles.segment, selected ? styles.selected : null]}
+          >
+            <Text
+              variant="labelLarge"
+              color={selected ? colors.primary : colors.textVariant}
+              numberOfLines={1}
+            >
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    flexDirection: "row",
+    backgroundColor: colors.surfaceHigh,
+    borderRadius: radius.button,
+    padding: space.xs,
+  },
+  segment: {
+    flex: 1,
+    height: 40,
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: radius.sm,
+  },
+  selected: { backgroundColor: colors.white, ...shadow.card },
+});

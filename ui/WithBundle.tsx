@@ -1,0 +1,30 @@
+import type { ReactNode } from "react";
+
+import type { Bundle } from "../core/bundle";
+import { useBundleQuery } from "../core/bundleSync";
+import { useLangState } from "../core/i18n";
+import type { BackAction } from "./AppBar";
+import { ErrorState } from "./ErrorState";
+import { LangButton } from "./LangButton";
+import { Screen } from "./Screen";
+import { SkeletonCards } from "./SkeletonCards";
+
+export type WithBundleProps = {
+  /** The title of the frame drawn while no bundle is held. */
+  title?: string;
+  back?: BackAction;
+  inTabs?: boolean;
+  children: (bundle: Bundle) => ReactNode;
+};
+
+/** Draws its children once a bundle is held (even a stale one); until then placeholders or an error with a retry. */
+export function WithBundle({ title, back, inTabs = true, children }: WithBundleProps) {
+  const { data, isError, refetch } = useBundleQuery();
+  const { t } = useLangState();
+  if (data !== undefined) return children(data);
+  return (
+    <Screen title={title} back={back} inTabs={inTabs} right={<LangButton />}>
+      {isError ? <ErrorState message={t("loadFailed")} onRetry={refetch} /> : <SkeletonCards count={4} />}
+    </Screen>
+  );
+}

@@ -1,0 +1,2 @@
+// Animations run on the native thread where the platform has one (see nativeDriver.web.ts).
+export const nativeDriver = true;
