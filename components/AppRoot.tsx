@@ -1,0 +1,100 @@
+import { InstrumentSans_400Regular } from "@expo-google-fonts/instrument-sans/400Regular";
+import { InstrumentSans_500Medium } from "@expo-google-fonts/instrument-sans/500Medium";
+import { InstrumentSans_600SemiBold } from "@expo-google-fonts/instrument-sans/600SemiBold";
+import { InstrumentSans_700Bold } from "@expo-google-fonts/instrument-sans/700Bold";
+import { focusManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { useFonts } from "expo-font";
+import { usePathname } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { useEffect, useState, type ReactNode } from "react";
+import { AppState, StyleSheet, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { SessionProvider, useSessionState } from "../core/session";
+import { colors, ConfirmProvider, ToastProvider } from "../ui";
+
+const PREPARE_LIMIT_MS = 3000;
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// The cache counts as focused exactly while the app is active, so a return to the
+// foreground refetches stale queries.
+focusManager.setEventListener((setFocused) => {
+  const subscription = AppState.addEventListener("change", (state) => setFocused(state === "active"));
+  return () => subscription.remove();
+});
+
+function SplashGate({ children }: { children: ReactNode }) {
+  const { status } = useSessionState();
+  const ready = status !== "loading";
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+  return ready ? <>{children}</> : null;
+}
+
+function RefreshOnNavigate({ queryClient }: { queryClient: QueryClient }) {
+  const path = usePathname();
+  useEffect(() => {
+    void queryClient.refetchQueries({ type: "active", stale: true });
+  }, [path, queryClient]);
+  return null;
+}
+
+type AppRootProps = {
+  queryClient: QueryClient;
+  prepare?: () => Promise<void>;
+  children: ReactNode;
+};
+
+export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
+  const [fontsLoaded, fontError] = useFonts({
+    InstrumentSans_400Regular,
+    InstrumentSans_500Medium,
+    InstrumentSans_600SemiBold,
+    InstrumentSans_700Bold,
+  });
+  const [prepared, setPrepared] = useState(prepare === undefined);
+
+  useEffect(() => {
+    if (prepare === undefined) return;
+    const timer = setTimeout(() => setPrepared(true), PREPARE_LIMIT_MS);
+    prepare()
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(timer);
+        setPrepared(true);
+      });
+    return () => clearTimeout(timer);
+    // prepare runs once per mount; a new function identity must not run it again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = (fontsLoaded || fontError !== null) && prepared;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <QueryClientProvider client={queryClient}>
+          <SessionProvider>
+            <View style={styles.root}>
+              {open ? (
+                <ConfirmProvider>
+                  <ToastProvider>
+                    <SplashGate>{children}</SplashGate>
+                    <RefreshOnNavigate queryClient={queryClient} />
+                  </ToastProvider>
+                </ConfirmProvider>
+              ) : null}
+            </View>
+          </SessionProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  root: { flex: 1, backgroundColor: colors.bg },
+});

@@ -1,0 +1,81 @@
+import ChevronRight from "lucide-react-native/icons/chevron-right";
+import { Fragment } from "react";
+import { StyleSheet, View } from "react-native";
+
+import type { Bundle } from "../core/bundle";
+import { pick, useLangState } from "../core/i18n";
+import { fmtDistance, type PlaceDistance } from "../core/location";
+import { colors, Divider, Press, radius, space, Text } from "../ui";
+import { CategoryIcon } from "./CategoryIcon";
+import { joinFacts } from "./joinFacts";
+import { StatusPill } from "./StatusPill";
+import { useOpenPlace } from "./useOpenPlace";
+
+export type NearbyListProps = { b: Bundle; items: readonly PlaceDistance[] };
+
+export function NearbyList({ b, items }: NearbyListProps) {
+  const { lang, t } = useLangState();
+  const openPlace = useOpenPlace();
+
+  return (
+    <View style={styles.panel}>
+      {items.map(({ place, m }, i) => {
+        const category = b.categories.find((c) => c.id === place.categoryId);
+        const facts = joinFacts([category ? pick(category, "name", lang) : null, place.area]);
+        return (
+          <Fragment key={String(place.id)}>
+            {i > 0 ? <Divider /> : null}
+            <Press
+              onPress={() => openPlace(place)}
+              accessibilityRole="link"
+              style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+            >
+              <View style={styles.tile}>
+                <CategoryIcon name={category?.icon} size={20} color={category?.color || colors.primary} />
+              </View>
+              <View style={styles.middle}>
+                <Text weight="semibold" numberOfLines={1}>
+                  {pick(place, "name", lang)}
+                </Text>
+                {facts ? (
+                  <Text variant="bodySmall" muted numberOfLines={1}>
+                    {facts}
+                  </Text>
+                ) : null}
+              </View>
+              <View style={styles.end}>
+                <Text variant="labelLarge" color={colors.primary}>
+                  {fmtDistance(m)}
+                </Text>
+                {/* Open is what a visitor expects; only the exceptions are marked. */}
+                {place.status === "open" ? null : <StatusPill status={place.status} t={t} />}
+              </View>
+              <ChevronRight size={16} color={colors.textVariant} />
+            </Press>
+          </Fragment>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: colors.surface, borderRadius: radius.lg, overflow: "hidden" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.tile,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  middle: { flex: 1, gap: space.xxs },
+  end: { alignItems: "flex-end", gap: space.xs },
+});

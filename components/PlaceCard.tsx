@@ -1,0 +1,113 @@
+import { Image } from "expo-image";
+import Navigation from "lucide-react-native/icons/navigation";
+import Phone from "lucide-react-native/icons/phone";
+import Star from "lucide-react-native/icons/star";
+import { memo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { call, openDirections } from "../core/actions";
+import { fileUrl } from "../core/api";
+import type { Category, Place } from "../core/bundle";
+import { pick, useLangState } from "../core/i18n";
+import { distanceM, fmtDistance, type Position } from "../core/location";
+import { Button, Card, colors, Press, radius, Row, size, space, Text } from "../ui";
+import { CategoryIcon } from "./CategoryIcon";
+import { joinFacts } from "./joinFacts";
+import { StatusPill } from "./StatusPill";
+import { useOpenPlace } from "./useOpenPlace";
+
+export type PlaceCardProps = { place: Place; category?: Category; from?: Position | null };
+
+const THUMB = 64;
+
+// Memoised: the finder draws many of these in a virtualised list.
+export const PlaceCard = memo(function PlaceCard({ place, category, from }: PlaceCardProps) {
+  const { lang, t } = useLangState();
+  const openPlace = useOpenPlace();
+  const name = pick(place, "name", lang);
+  const { lat, lng } = place;
+  const distance = from && lat != null && lng != null ? fmtDistance(distanceM(from, { lat, lng })) : null;
+  const meta = joinFacts([
+    distance ? t("away", { d: distance }) : null,
+    category ? pick(category, "name", lang) : null,
+    place.area,
+  ]);
+  const photo = fileUrl(place.photos[0]);
+  const phone = place.phones[0];
+
+  return (
+    <Card padded={false}>
+      <Press
+        onPress={() => openPlace(place)}
+        accessibilityRole="link"
+        style={({ pressed }) => [styles.top, { opacity: pressed ? 0.92 : 1 }]}
+      >
+        {photo ? (
+          <Image source={{ uri: photo }} contentFit="cover" cachePolicy="disk" style={styles.thumb} />
+        ) : (
+          <View style={[styles.thumb, styles.tile]}>
+            <CategoryIcon name={category?.icon} color={colors.primary} />
+          </View>
+        )}
+        <View style={styles.column}>
+          <Row gap={space.xs} style={styles.titleRow}>
+            {place.isPriority ? <Star size={size.iconSm} color={colors.gold} fill={colors.gold} /> : null}
+            <Text variant="titleSmall" numberOfLines={2} style={styles.shrink}>
+              {name}
+            </Text>
+          </Row>
+          {meta ? (
+            <Text variant="bodySmall" muted numberOfLines={1}>
+              {meta}
+            </Text>
+          ) : null}
+          <Row gap={space.sm} style={styles.wrap}>
+            <StatusPill status={place.status} t={t} />
+            {place.timings ? (
+              <Text variant="bodySmall" muted numberOfLines={1} style={styles.shrink}>
+                {place.timings}
+              </Text>
+            ) : null}
+          </Row>
+          {place.statusNote ? (
+            <Text variant="bodySmall" color={colors.pendingText} numberOfLines={2}>
+              {place.statusNote}
+            </Text>
+          ) : null}
+        </View>
+      </Press>
+      <Row gap={space.sm} style={styles.actions}>
+        {phone ? (
+          <Button
+            small
+            tone="light"
+            label={t("call")}
+            icon={<Phone size={size.iconSm} color={colors.primary} />}
+            onPress={() => call(phone)}
+            style={styles.action}
+          />
+        ) : null}
+        <Button
+          small
+          tone="outline"
+          label={t("directions")}
+          icon={<Navigation size={size.iconSm} color={colors.primary} />}
+          onPress={() => openDirections({ lat, lng, address: place.address, name })}
+          style={styles.action}
+        />
+      </Row>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { flexDirection: "row", gap: space.md, padding: space.lg, paddingBottom: space.md },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm },
+  tile: { backgroundColor: colors.tile, alignItems: "center", justifyContent: "center" },
+  column: { flex: 1, gap: space.xs },
+  titleRow: { alignItems: "flex-start" },
+  shrink: { flexShrink: 1 },
+  wrap: { flexWrap: "wrap" },
+  actions: { paddingHorizontal: space.lg, paddingBottom: space.lg },
+  action: { flex: 1 },
+});

@@ -1,0 +1,12 @@
+export { StatusPill, type StatusPillProps } from "./StatusPill";
+export { PlaceCard, type PlaceCardProps } from "./PlaceCard";
+export { NearbyList, type NearbyListProps } from "./NearbyList";
+export { CategoryIcon, type CategoryIconProps } from "./CategoryIcon";
+export { Photo, type PhotoProps } from "./Photo";
+export { PhoneButtons, type PhoneButtonsProps } from "./PhoneButtons";
+export { Para } from "./Para";
+export { IconTitle, type IconTitleProps } from "./IconTitle";
+export { youtubeId } from "./youtubeId";
+export { joinFacts } from "./joinFacts";
+export { useOpenPlace } from "./useOpenPlace";
+export { ScreenPlaceholder, type ScreenPlaceholderProps } from "./ScreenPlaceholder";

@@ -1,0 +1,47 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render } from "@testing-library/react-native";
+import { useRouter } from "expo-router";
+import * as SecureStore from "expo-secure-store";
+import type { ReactElement, ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { normalizeBundle } from "../core/bundle";
+import { BUNDLE_KEY } from "../core/bundleSync";
+import { LangProvider, type Lang } from "../core/i18n";
+import { TEST_INSETS } from "../ui/renderWithInsets";
+
+export type RenderOptions = {
+  /** Seeded into the cache as a saved copy would be; absent means no bundle yet. */
+  bundle?: unknown;
+  /** When the seeded bundle was received; old enough and it is refetched on mount. */
+  updatedAt?: number;
+  /** The stored language choice, read by the provider once it is shown. */
+  lang?: Lang;
+};
+
+/**
+ * A fresh cache per render, the language layer and a phone's insets, as the app's root gives them.
+ * Resolves once the stored language has been read, so what follows sees the settled language.
+ */
+export async function renderWithProviders(ui: ReactElement, { bundle, updatedAt, lang }: RenderOptions = {}) {
+  if (lang) jest.spyOn(SecureStore, "getItemAsync").mockResolvedValueOnce(lang);
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  if (bundle !== undefined) client.setQueryData(BUNDLE_KEY, normalizeBundle(bundle), { updatedAt });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: TEST_INSETS }}>
+      <QueryClientProvider client={client}>
+        <LangProvider>{children}</LangProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+  const result = render(ui, { wrapper });
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+  return { ...result, client };
+}
+
+/** Needs `jest.mock("expo-router", () => ({ useRouter: jest.fn() }))` in the test file. */
+export function mockRouter(canGoBack = true) {
+  const router = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => canGoBack) };
+  jest.mocked(useRouter).mockReturnValue(router as unknown as ReturnType<typeof useRouter>);
+  return router;
+}
