@@ -85,12 +85,16 @@ export type BundleQuery = {
   refetch: () => Promise<void>;
 };
 
-export function useBundleQuery(): BundleQuery {
+/**
+ * Subscribes to the bundle. The root layout, which is mounted for the whole run, passes `poll`:
+ * every subscriber would otherwise run an interval timer of its own, each in its own phase.
+ */
+export function useBundleQuery({ poll = false }: { poll?: boolean } = {}): BundleQuery {
   const query = useQuery({
     queryKey: BUNDLE_KEY,
     queryFn: ({ client }) => fetchBundle(client),
     staleTime: STALE_MS,
-    refetchInterval: REFETCH_MS,
+    refetchInterval: poll ? REFETCH_MS : false,
     refetchIntervalInBackground: false,
   });
   const { refetch } = query;

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
+
+export default function Explore() {
+  return <ScreenPlaceholder titleKey="explore" title="explore" refresh />;
+}

@@ -1,0 +1,109 @@
+import { router } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
+import * as SecureStore from "expo-secure-store";
+import { AppRoot } from "../components/AppRoot";
+import { normalizeBundle } from "../core/bundle";
+import { BUNDLE_KEY } from "../core/bundleSync";
+import { createQueryClient, queryClient } from "../core/queryClient";
+import { installFakeFetch } from "./fakeFetch";
+
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// Fonts: loaded unless a test says they failed.
+const mockFonts = { result: [true, null] as [boolean, Error | null] };
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => mockFonts.result }));
+
+const demo = (help: Record<string, unknown>) => normalizeBundle({ organisation: { name: "Fair" }, help, places: [] });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockFonts.result = [true, null];
+  jest.useRealTimers();
+  queryClient.clear();
+});
+
+describe("AppRoot", () => {
+  function mount(prepare?: () => Promise<void>) {
+    render(
+      <AppRoot queryClient={createQueryClient()} prepare={prepare}>
+        <Text>ready</Text>
+      </AppRoot>,
+    );
+  }
+
+  it("waits for prepare at most 3000 ms", async () => {
+    jest.useFakeTimers();
+    mount(() => new Promise(() => {}));
+    await act(async () => {
+      jest.advanceTimersByTime(2999);
+    });
+    expect(screen.queryByText("ready")).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText("ready")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["a quick prepare", async () => {}],
+    ["a failing prepare", async () => Promise.reject(new Error("disk"))],
+    ["no prepare", undefined],
+  ])("opens after %s", async (_name, prepare) => {
+    mount(prepare);
+    expect(await screen.findByText("ready")).toBeOnTheScreen();
+  });
+
+  it("opens with the system font when the fonts fail", async () => {
+    mockFonts.result = [false, new Error("font file missing")];
+    mount();
+    expect(await screen.findByText("ready")).toBeOnTheScreen();
+  });
+
+  it("waits for the fonts", async () => {
+    mockFonts.result = [false, null];
+    mount();
+    await act(async () => {});
+    expect(screen.queryByText("ready")).toBeNull();
+  });
+
+  it("draws nothing while the session is still being restored", async () => {
+    jest.spyOn(SecureStore, "getItemAsync").mockReturnValue(new Promise(() => {}));
+    mount();
+    await act(async () => {});
+    expect(screen.queryByText("ready")).toBeNull();
+  });
+});
+
+describe("routes and tabs", () => {
+  beforeEach(() => {
+    // No service in these tests: every fetch fails at once, the seeded bundle stays.
+    installFakeFetch(...Array.from({ length: 50 }, () => ({ fail: true })));
+  });
+
+  it.each([
+    ["help enabled", { enabled: true }, 5],
+    ["help without a flag", {}, 5],
+    ["help switched off", { enabled: false }, 4],
+  ])("shows the tabs with %s", async (_name, help, count) => {
+    queryClient.setQueryData(BUNDLE_KEY, demo(help));
+    renderRouter("./routes", { initialUrl: "/" });
+    await waitFor(() => expect(screen.getAllByRole("tab")).toHaveLength(count));
+    expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeOnTheScreen();
+  });
+
+  it("refetches stale active queries on a change of path, and not on a redraw", async () => {
+    queryClient.setQueryData(BUNDLE_KEY, demo({}));
+    const refetch = jest.spyOn(queryClient, "refetchQueries");
+    const view = renderRouter("./routes", { initialUrl: "/events" });
+    await screen.findAllByRole("tab");
+    const before = refetch.mock.calls.length;
+    act(() => router.push("/p/12"));
+    await waitFor(() => expect(view.getPathname()).toBe("/p/12"));
+    expect(refetch.mock.calls.length).toBe(before + 1);
+    expect(refetch).toHaveBeenLastCalledWith({ type: "active", stale: true });
+    view.rerender(<></>);
+    expect(refetch.mock.calls.length).toBe(before + 1);
+  });
+});
