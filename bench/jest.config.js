@@ -1,0 +1,4 @@
+const base = require("../jest.config.js").projects[0];
+
+/** @type {import('jest').Config} */
+module.exports = { ...base, displayName: "bench", rootDir: "..", testMatch: ["<rootDir>/bench/**/*.bench.ts"] };

@@ -1,0 +1,51 @@
+// Bytes on the wire, both ways, of the poll the app makes every five minutes when nothing changed.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { generateBundle } from "../fixtures/generate";
+import { startServer } from "../server/app";
+
+function exchange(port: number, request: string): Promise<{ sent: number; received: number; head: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const reply = Buffer.concat(chunks);
+      resolve({ sent: Buffer.byteLength(request), received: reply.length, head: reply.toString("latin1").split("\r\n")[0] ?? "" });
+    });
+  });
+}
+
+// The headers the app itself sets; the platform adds its own few (host, user agent).
+function bundleRequest(etag?: string): string {
+  const lines = ["GET /api/v1/public/bundle HTTP/1.1", "host: 127.0.0.1", "accept: application/json", "connection: close"];
+  if (etag) lines.push(`if-none-match: ${etag}`);
+  return `${lines.join("\r\n")}\r\n\r\n`;
+}
+
+export async function measureWire(places = 5000) {
+  const dir = mkdtempSync(join(tmpdir(), "venrik-bench-"));
+  const bundlePath = join(dir, "bundle.json");
+  writeFileSync(bundlePath, JSON.stringify(generateBundle(places)));
+  const server = await startServer({ port: 0, bundlePath, dbPath: join(dir, "db.sqlite"), log: () => {} });
+  try {
+    const full = await fetch(`${server.url}/api/v1/public/bundle`);
+    const etag = full.headers.get("etag") ?? "";
+    const fullBytes = (await full.arrayBuffer()).byteLength;
+    const poll = await exchange(server.port, bundleRequest(etag));
+    return { places, fullBytes, etag, poll };
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  measureWire().then(({ places, fullBytes, poll }) => {
+    console.log(`unchanged poll (${places} places): ${poll.head}; sent ${poll.sent} B, received ${poll.received} B`);
+    console.log(`  a full reply would be ${fullBytes} B of body: the poll costs ${((poll.sent + poll.received) / fullBytes * 100).toFixed(3)}% of it`);
+  });
+}

@@ -1,0 +1,72 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer, type RunningServer } from "../server/app";
+
+const servicePort = Number(process.env.E2E_SERVICE_PORT);
+const webUrl = process.env.E2E_WEB_URL ?? "";
+
+export type Service = {
+  /** Starts the content service on the port the build was made for. */
+  start(options?: { bundlePath?: string }): Promise<RunningServer>;
+  stop(): Promise<void>;
+  /** Every request to the service fails as if the network were gone, while the page itself still loads. */
+  cut(page: Page): Promise<void>;
+};
+
+type Fixtures = { service: Service; errors: string[]; open: (path: string) => Promise<void> };
+
+// The browser's own line for a failed request is not the page's error: the service is down on purpose.
+const NETWORK_NOISE = /^Failed to load resource/;
+
+export const test = base.extend<Fixtures>({
+  service: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), "venrik-e2e-"));
+    const state: { running: RunningServer | null } = { running: null };
+    await use({
+      async start(options = {}) {
+        state.running = await startServer({ port: servicePort, dbPath: join(dir, "db.sqlite"), log: () => {}, ...options });
+        return state.running;
+      },
+      async stop() {
+        await state.running?.close();
+        state.running = null;
+      },
+      async cut(page) {
+        await page.context().route(`http://127.0.0.1:${servicePort}/**`, (route) => route.abort("internetdisconnected"));
+      },
+    });
+    await state.running?.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error" && !NETWORK_NOISE.test(message.text())) errors.push(`console: ${message.text()}`);
+      });
+      await use(errors);
+      expect(errors, "the page logged errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+  open: async ({ page }, use) => {
+    await use(async (path) => {
+      await page.goto(`${webUrl}${path}`);
+    });
+  },
+});
+
+export { expect };
+
+/** The five tab buttons of the tab bar, by their accessible names. */
+export function tab(page: Page, name: string | RegExp) {
+  return page.getByRole("tab", { name });
+}
+
+/** Tab screens stay mounted, hidden, once opened: only the one on screen counts. */
+export function visibleText(page: Page, text: string) {
+  return page.getByText(text).filter({ visible: true }).first();
+}

@@ -1,0 +1,32 @@
+import { execFileSync } from "node:child_process";
+import type { Server } from "node:http";
+import { join } from "node:path";
+import { freePort } from "./ports";
+import { serveStatic } from "./staticServer";
+
+const root = join(__dirname, "..");
+const dist = join(root, ".tmp", "web-e2e");
+
+// Builds the web app against a service port chosen now, then serves the build.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const servicePort = await freePort();
+  const webPort = await freePort();
+  execFileSync(
+    join(root, "node_modules", ".bin", "expo"),
+    // The service port is inlined into the build; a warm cache would keep the last one.
+    ["export", "--platform", "web", "--clear", "--output-dir", dist],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: "1",
+        EXPO_PUBLIC_API_URL: `http://127.0.0.1:${servicePort}/api/v1`,
+      },
+    },
+  );
+  const server: Server = await serveStatic(dist, webPort);
+  process.env.E2E_SERVICE_PORT = String(servicePort);
+  process.env.E2E_WEB_URL = `http://127.0.0.1:${webPort}`;
+  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+}
