@@ -16,8 +16,8 @@ const ids = (places: Place[]) => places.map((p) => p.id).join("");
 
 describe("sortPlaces", () => {
   // Each place is written as id, status and a "!" for priority.
-  const places = (spec: string) =>
-    spec
+  const places = (words: string) =>
+    words
       .split(" ")
       .filter((word) => word)
       .map((word) => {
