@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -66,10 +66,19 @@ describe("command line", () => {
   const root = resolve(__dirname, "..");
   const bundle = join(__dirname, "testdata/bundle.json");
   let dir: string;
+  // A test that fails half-way must not leave its service running.
+  let started: { child: ChildProcess; exited: Promise<number | null> }[] = [];
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "venrik-cli-"));
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    for (const { child, exited } of started) {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      await exited;
+    }
+    started = [];
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   function run(args: string[], env: Record<string, string> = {}) {
     const child = spawn(join(root, "node_modules/.bin/tsx"), ["server/main.ts", ...args], {
@@ -81,6 +90,7 @@ describe("command line", () => {
     child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
     const exited = new Promise<number | null>((done) => child.on("exit", (code) => done(code)));
+    started.push({ child, exited });
     const listening = new Promise<string>((done, fail) => {
       child.stdout.on("data", () => {
         const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(stdout)?.[1];
