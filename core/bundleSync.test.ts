@@ -156,3 +156,4 @@ describe("the saved file", () => {
     expect(await readBundleFile()).toBeNull();
   });
 });
+

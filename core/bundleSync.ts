@@ -85,16 +85,14 @@ export type BundleQuery = {
   refetch: () => Promise<void>;
 };
 
-/**
- * Subscribes to the bundle. The root layout, which is mounted for the whole run, passes `poll`:
- * every subscriber would otherwise run an interval timer of its own, each in its own phase.
- */
-export function useBundleQuery({ poll = false }: { poll?: boolean } = {}): BundleQuery {
+export function useBundleQuery(): BundleQuery {
   const query = useQuery({
     queryKey: BUNDLE_KEY,
     queryFn: ({ client }) => fetchBundle(client),
     staleTime: STALE_MS,
-    refetchInterval: poll ? REFETCH_MS : false,
+    // Every subscriber runs this timer, but each fetch restarts all of them together,
+    // and fetches in flight are shared: the bundle is still polled once per interval.
+    refetchInterval: REFETCH_MS,
     refetchIntervalInBackground: false,
   });
   const { refetch } = query;

@@ -21,7 +21,7 @@ setupAlertDisplay();
 
 function Routes() {
   const { status } = useSessionState();
-  const { data } = useBundleQuery({ poll: true });
+  const { data } = useBundleQuery();
   const { lang, t } = useLangState();
   const path = usePathname();
   const signInRequired = data !== undefined && data.access.signInEnabled === true && status === "signedOut";
