@@ -156,4 +156,3 @@ describe("the saved file", () => {
     expect(await readBundleFile()).toBeNull();
   });
 });
-
