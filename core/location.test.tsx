@@ -343,11 +343,13 @@ describe("nearest", () => {
     expect(ids(loc.nearest(places, HERE, { maxM }))).toEqual([1]);
   });
 
-  it("leaves out places without a position and the excluded one, matched by type and value", () => {
+  it("leaves out places without a usable position and the excluded one, matched by type and value", () => {
     const places = [
       place(1, HERE.lat, HERE.lng),
       place(2, null, HERE.lng),
       place(3, HERE.lat, null),
+      // An odd bundle may carry a coordinate as text.
+      place(4, "30.2" as unknown as number, HERE.lng),
       place("1", HERE.lat, HERE.lng),
     ];
     expect(ids(loc.nearest(places, HERE, { exclude: 1 }))).toEqual(["1"]);

@@ -120,7 +120,8 @@ export function nearest(places: readonly Place[], point: Position, options: Near
   const pairs: PlaceDistance[] = [];
   for (const place of places) {
     const { lat, lng } = place;
-    if (place.id === exclude || lat == null || lng == null) continue;
+    // A coordinate of another type (an odd bundle) counts as none, rather than a NaN distance.
+    if (place.id === exclude || typeof lat !== "number" || typeof lng !== "number") continue;
     const m = distanceM(point, { lat, lng });
     if (maxM === undefined || m <= maxM) pairs.push({ place, m });
   }
