@@ -9,7 +9,7 @@ import { call, openDirections } from "../core/actions";
 import { fileUrl } from "../core/api";
 import type { Category, Place } from "../core/bundle";
 import { pick, useLangState } from "../core/i18n";
-import { distanceM, fmtDistance, type Position } from "../core/location";
+import { distanceM, fmtDistance, placePosition, type Position } from "../core/location";
 import { Button, Card, colors, Press, radius, Row, size, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
 import { joinFacts } from "./joinFacts";
@@ -25,8 +25,8 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
   const { lang, t } = useLangState();
   const openPlace = useOpenPlace();
   const name = pick(place, "name", lang);
-  const { lat, lng } = place;
-  const distance = from && lat != null && lng != null ? fmtDistance(distanceM(from, { lat, lng })) : null;
+  const at = placePosition(place);
+  const distance = from && at ? fmtDistance(distanceM(from, at)) : null;
   const meta = joinFacts([
     distance ? t("away", { d: distance }) : null,
     category ? pick(category, "name", lang) : null,
@@ -92,7 +92,7 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
           tone="outline"
           label={t("directions")}
           icon={<Navigation size={size.iconSm} color={colors.primary} />}
-          onPress={() => openDirections({ lat, lng, address: place.address, name })}
+          onPress={() => openDirections({ lat: place.lat, lng: place.lng, address: place.address, name })}
           style={styles.action}
         />
       </Row>

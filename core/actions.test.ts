@@ -27,6 +27,7 @@ describe("directionsUrl", () => {
     ],
     ["lat without lng goes by name", { lat: 12.5, lng: null, name: "Gate 3", address: "" }, "Gate%203%2C%20Morvath"],
     ["nothing but the city", {}, "Morvath"],
+    ["a coordinate given as text goes by name", { lat: "12.5" as unknown as number, lng: 77.25, name: "Gate 3" }, "Gate%203%2C%20Morvath"],
     ["letters of other scripts", { name: "ਲੰਗਰ" }, "%E0%A8%B2%E0%A9%B0%E0%A8%97%E0%A8%B0%2C%20Morvath"],
     ["a name cannot add parameters", { name: "A&mode=x#y/z?" }, "A%26mode%3Dx%23y%2Fz%3F%2C%20Morvath"],
     ["unreserved marks stay", { name: "Kids' (play) area!*~" }, "Kids'%20(play)%20area!*~%2C%20Morvath"],

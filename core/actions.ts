@@ -2,6 +2,7 @@ import { Linking } from "react-native";
 
 import type { Place } from "./bundle";
 import { DIRECTIONS_HOST, WHATSAPP_HOST } from "./config";
+import { placePosition } from "./location";
 
 /** The app is built for Android only. */
 export const isIOS = false;
@@ -13,9 +14,11 @@ const CITY = "Morvath";
 /** Bare ten-digit numbers are Indian ones. */
 const TEN_DIGITS = /^\d{10}$/;
 
-export function directionsUrl({ lat, lng, name, address }: PlaceLike): string {
-  const destination =
-    lat != null && lng != null ? `${lat},${lng}` : [name, address, CITY].filter((part) => part).join(", ");
+export function directionsUrl(place: PlaceLike): string {
+  const at = placePosition(place);
+  const destination = at
+    ? `${at.lat},${at.lng}`
+    : [place.name, place.address, CITY].filter((part) => part).join(", ");
   return `${DIRECTIONS_HOST}/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
 }
 

@@ -159,6 +159,7 @@ describe("helpers", () => {
     expect(fileUrl("https://cdn.test/a.png")).toBe("https://cdn.test/a.png");
     expect(fileUrl("")).toBeNull();
     expect(fileUrl(null)).toBeNull();
+    expect(fileUrl(7 as unknown as string)).toBeNull();
     createApi({ baseUrl: "ftp://files.test/api", getToken: () => null, onUnauthorized: () => {} });
     expect(apiOrigin).toBe("");
   });

@@ -151,7 +151,8 @@ export function errorMessage(error: unknown): string {
 }
 
 export function fileUrl(ref: string | null | undefined): string | null {
-  if (ref === undefined || ref === null || ref === "") return null;
+  // Content may hold anything in a photo field; only a non-empty text is a reference.
+  if (typeof ref !== "string" || ref === "") return null;
   return ref.startsWith("/") ? `${apiOrigin}${ref}` : ref;
 }
 

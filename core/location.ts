@@ -100,6 +100,13 @@ export function usePositionState(): PositionState {
   return useSyncExternalStore(subscribe, readState);
 }
 
+/** A place's position, when both coordinates are numbers; an odd bundle may hold text or nothing. */
+export function placePosition({ lat, lng }: Partial<Pick<Place, "lat" | "lng">>): Position | null {
+  return typeof lat === "number" && Number.isFinite(lat) && typeof lng === "number" && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
 export function distanceM(a: Position, b: Position): number {
   const r = Math.PI / 180;
   const dLat = (b.lat - a.lat) * r;
@@ -119,10 +126,9 @@ export function nearest(places: readonly Place[], point: Position, options: Near
   const { exclude, maxM, limit = 10 } = options;
   const pairs: PlaceDistance[] = [];
   for (const place of places) {
-    const { lat, lng } = place;
-    // A coordinate of another type (an odd bundle) counts as none, rather than a NaN distance.
-    if (place.id === exclude || typeof lat !== "number" || typeof lng !== "number") continue;
-    const m = distanceM(point, { lat, lng });
+    const at = placePosition(place);
+    if (place.id === exclude || at === null) continue;
+    const m = distanceM(point, at);
     if (maxM === undefined || m <= maxM) pairs.push({ place, m });
   }
   // Array sort is stable, so places at equal distance keep their list order.
