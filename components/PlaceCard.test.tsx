@@ -91,6 +91,13 @@ describe("PlaceCard", () => {
     expect(screen.getByRole("button", { name: "Directions" })).toBeOnTheScreen();
   });
 
+  it("draws an odd record: text coordinates, object texts, a number as photo", async () => {
+    const odd = { ...hall, lat: "30.2", area: { a: 1 }, timings: ["24h"], statusNote: { x: 1 }, photos: [7] };
+    await draw({ place: odd as unknown as Place, category: langar, from: here });
+    expect(await screen.findByText("Langar Hall")).toBeOnTheScreen();
+    expect(screen.getByText("Langar")).toBeOnTheScreen();
+  });
+
   it("draws a place whose status is outside the vocabulary, without a pill", async () => {
     await draw({ place: { ...hall, status: "maintenance", statusNote: null } });
     expect(await screen.findByText("Langar Hall")).toBeOnTheScreen();

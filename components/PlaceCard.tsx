@@ -7,7 +7,7 @@ import { StyleSheet, View } from "react-native";
 
 import { call, openDirections } from "../core/actions";
 import { fileUrl } from "../core/api";
-import type { Category, Place } from "../core/bundle";
+import { textOf, type Category, type Place } from "../core/bundle";
 import { pick, useLangState } from "../core/i18n";
 import { distanceM, fmtDistance, placePosition, type Position } from "../core/location";
 import { Button, Card, colors, Press, radius, Row, size, space, Text } from "../ui";
@@ -32,6 +32,8 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
     category ? pick(category, "name", lang) : null,
     place.area,
   ]);
+  const timings = textOf(place.timings);
+  const statusNote = textOf(place.statusNote);
   const photo = fileUrl(place.photos[0]);
   const phone = place.phones[0];
 
@@ -63,15 +65,15 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
           ) : null}
           <Row gap={space.sm} style={styles.wrap}>
             <StatusPill status={place.status} t={t} />
-            {place.timings ? (
+            {timings ? (
               <Text variant="bodySmall" muted numberOfLines={1} style={styles.shrink}>
-                {place.timings}
+                {timings}
               </Text>
             ) : null}
           </Row>
-          {place.statusNote ? (
+          {statusNote ? (
             <Text variant="bodySmall" color={colors.pendingText} numberOfLines={2}>
-              {place.statusNote}
+              {statusNote}
             </Text>
           ) : null}
         </View>

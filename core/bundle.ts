@@ -170,6 +170,15 @@ export function sameId(id: Id | null | undefined, param: string | string[] | und
   return typeof param === "string" && id !== null && id !== undefined && String(id) === param;
 }
 
+/**
+ * The text to show for a content field: texts and numbers as they are, anything else (an odd
+ * bundle's object or list) as nothing, since React cannot draw it.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
+}
+
 type Raw = Record<string, unknown>;
 
 /** A JSON object: not null, not a list. */
