@@ -24,15 +24,20 @@ test("ingest of a 5000-place bundle", async () => {
   const client = new QueryClient();
   const parse: number[] = [];
   const ingest: number[] = [];
+  const save: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     parse.push(await time(() => JSON.parse(text)));
     client.removeQueries({ queryKey: BUNDLE_KEY });
     ingest.push(await time(() => client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client) })));
+    // The saved copy is written after the cache holds the bundle; its cost is shown apart.
+    const data = client.getQueryData(BUNDLE_KEY);
+    save.push(await time(() => JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data })));
   }
   const p = median(parse);
   const g = median(ingest);
   console.log(
-    `ingest of ${(text.length / 1e6).toFixed(2)} MB, 5000 places: ${g.toFixed(1)} ms against JSON.parse ${p.toFixed(1)} ms, ratio ${(g / p).toFixed(2)}`,
+    `ingest of ${(text.length / 1e6).toFixed(2)} MB, 5000 places: ${g.toFixed(1)} ms against JSON.parse ${p.toFixed(1)} ms, ratio ${(g / p).toFixed(2)}; ` +
+      `the saved copy is serialised afterwards in ${median(save).toFixed(1)} ms (ratio ${(median(save) / p).toFixed(2)})`,
   );
   expect(client.getQueryData(BUNDLE_KEY)).toBeDefined();
   client.clear();

@@ -37,9 +37,11 @@ function parseSaved(text: string | null): SavedRecord | null {
   };
 }
 
+// Serialising a large bundle costs about as much as parsing it: it waits until the cache holds
+// the bundle and the screens have had their turn.
 function saveRecord(etag: string | null, data: unknown): void {
-  const record = { etag, savedAt: Date.now(), data };
-  void writeBundleFile(JSON.stringify(record));
+  const savedAt = Date.now();
+  setTimeout(() => void writeBundleFile(JSON.stringify({ etag, savedAt, data })), 0);
 }
 
 export async function loadSavedBundle(client: QueryClient = queryClient): Promise<void> {
