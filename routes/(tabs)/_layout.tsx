@@ -4,22 +4,32 @@ import Calendar from "lucide-react-native/icons/calendar";
 import Compass from "lucide-react-native/icons/compass";
 import House from "lucide-react-native/icons/house";
 import LifeBuoy from "lucide-react-native/icons/life-buoy";
-import type { ComponentProps, ComponentType } from "react";
+import type { ComponentProps, ComponentType, ReactNode } from "react";
 import type { ColorValue } from "react-native";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";
+import type { StringKey } from "../../core/strings";
 import { colors, TabBar } from "../../ui";
 
 type BottomTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>["tabBar"]>>[0];
 
-type Icon = ComponentType<{ color?: string; size?: number }>;
+type IconProps = { color: ColorValue; size: number };
 
-function tabIcon(Icon: Icon) {
+function tabIcon(Icon: ComponentType<{ color?: string; size?: number }>) {
   // The navigator hands plain colour strings from our theme.
-  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+  return function TabIcon({ color, size }: IconProps) {
     return <Icon color={String(color)} size={size} />;
   };
 }
+
+const TABS: readonly { name: string; title: StringKey; icon: (props: IconProps) => ReactNode }[] = [
+  { name: "index", title: "home", icon: tabIcon(House) },
+  { name: "explore", title: "explore", icon: tabIcon(Compass) },
+  { name: "shuttle", title: "shuttle", icon: tabIcon(Bus) },
+  { name: "events", title: "events", icon: tabIcon(Calendar) },
+  // The help tab keeps its accent colour whatever its state, so it is found in a hurry.
+  { name: "help", title: "help", icon: ({ size }) => <LifeBuoy color={colors.accent} size={size} /> },
+];
 
 /** The bar draws every route it is given, so a hidden tab is taken out before it gets there. */
 function withoutRoute(props: BottomTabBarProps, name: string | null): BottomTabBarProps {
@@ -40,31 +50,13 @@ export default function TabsLayout() {
       screenOptions={{ headerShown: false }}
       tabBar={(props) => <TabBar {...withoutRoute(props, helpHidden ? "help" : null)} />}
     >
-      <Tabs.Screen
-        name="index"
-        options={{ title: t("home"), tabBarIcon: tabIcon(House) }}
-      />
-      <Tabs.Screen
-        name="explore"
-        options={{ title: t("explore"), tabBarIcon: tabIcon(Compass) }}
-      />
-      <Tabs.Screen
-        name="shuttle"
-        options={{ title: t("shuttle"), tabBarIcon: tabIcon(Bus) }}
-      />
-      <Tabs.Screen
-        name="events"
-        options={{ title: t("events"), tabBarIcon: tabIcon(Calendar) }}
-      />
-      <Tabs.Screen
-        name="help"
-        options={{
-          title: t("help"),
-          href: helpHidden ? null : undefined,
-          // The help tab keeps its accent colour whatever its state, so it is found in a hurry.
-          tabBarIcon: ({ size }: { size: number }) => <LifeBuoy color={colors.accent} size={size} />,
-        }}
-      />
+      {TABS.map(({ name, title, icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{ title: t(title), tabBarIcon: icon, href: name === "help" && helpHidden ? null : undefined }}
+        />
+      ))}
     </Tabs>
   );
 }
