@@ -33,9 +33,10 @@ if (needsBrowser) {
     } else {
       console.error(
         `bootstrap: missing ${missing.join(", ")}. Install with: sudo apt-get install -y ${missing.join(" ")}` +
-          " (or set CHROMIUM_PATH to a Chromium binary).",
+          (haveChromium ? "" : " (or set CHROMIUM_PATH to a Chromium binary)."),
       );
-      process.exit(1);
+      // Without the fonts the pages still work, Devanagari and Gurmukhi just show as boxes.
+      if (!haveChromium) process.exit(1);
     }
   }
 }
