@@ -3,11 +3,11 @@ import { Fragment } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { Bundle } from "../core/bundle";
+import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
 import { fmtDistance, type PlaceDistance } from "../core/location";
 import { colors, Divider, Press, radius, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
-import { joinFacts } from "./joinFacts";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 

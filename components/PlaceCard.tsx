@@ -8,11 +8,11 @@ import { StyleSheet, View } from "react-native";
 import { call, openDirections } from "../core/actions";
 import { fileUrl } from "../core/api";
 import { textOf, type Category, type Place } from "../core/bundle";
+import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
 import { distanceM, fmtDistance, placePosition, type Position } from "../core/location";
 import { Button, Card, colors, Press, radius, Row, size, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
-import { joinFacts } from "./joinFacts";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 

@@ -7,6 +7,5 @@ export { PhoneButtons, type PhoneButtonsProps } from "./PhoneButtons";
 export { Para } from "./Para";
 export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";
-export { joinFacts } from "./joinFacts";
 export { useOpenPlace } from "./useOpenPlace";
 export { ScreenPlaceholder, type ScreenPlaceholderProps } from "./ScreenPlaceholder";

@@ -1,3 +1,4 @@
+import { isObject } from "./bundle";
 import { API_URL } from "./config";
 import { getToken, sessionExpired } from "./session";
 
@@ -64,7 +65,7 @@ export async function readJson(res: Response): Promise<unknown> {
 }
 
 function asEnvelope(body: unknown): ApiEnvelope | null {
-  return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as ApiEnvelope) : null;
+  return isObject(body) ? (body as ApiEnvelope) : null;
 }
 
 /** The envelope's data when the reply is a 2xx with `ok` true; undefined otherwise. */

@@ -2,6 +2,7 @@ import * as v from "valibot";
 
 import { isObject } from "./bundle";
 import { BundleSchema, CLOCK_TEXT } from "./bundleSchema";
+import { toMin } from "./timetable";
 
 export type Problem = { path: string; message: string };
 
@@ -116,8 +117,7 @@ function duplicateProblems(bundle: Raw, base: readonly Key[]): Problem[] {
 }
 
 function clockMinutes(value: unknown): number | null {
-  const match = typeof value === "string" ? CLOCK_TEXT.exec(value) : null;
-  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+  return typeof value === "string" && CLOCK_TEXT.test(value) ? toMin(value) : null;
 }
 
 function routeWarnings(route: Raw, keys: readonly Key[]): Problem[] {

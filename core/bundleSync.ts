@@ -1,7 +1,7 @@
 import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import { ApiError, NETWORK_MESSAGE, envelopeData, readJson } from "./api";
-import { normalizeBundle, type Bundle } from "./bundle";
+import { isObject, normalizeBundle, type Bundle } from "./bundle";
 import { readBundleFile, writeBundleFile } from "./bundleFile";
 import { API_URL } from "./config";
 import { queryClient } from "./queryClient";
@@ -15,10 +15,6 @@ const REFETCH_MS = 300000;
 let currentEtag: string | null = null;
 
 type SavedRecord = { etag: string | null; savedAt: number; data: Bundle };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function parseSaved(text: string | null): SavedRecord | null {
   if (text === null) return null;

@@ -1,3 +1,5 @@
+import { textOf } from "./bundle";
+
 // Fixed English formatting of money, calendar days and instants. Instants are read on the IST
 // clock by shifting epoch milliseconds and reading UTC fields, so the phone's own zone never
 // enters; calendar days (YYYY-MM-DD) are plain days and are handled as UTC midnights.
@@ -51,7 +53,7 @@ function istClock(instant: Instant | null | undefined): Date | null {
 }
 
 /** UTC midnight of a calendar day text, or null when the text is not a real day. */
-function dayMs(text: string | null | undefined): number | null {
+export function dayMs(text: string | null | undefined): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(text ?? "").slice(0, 10));
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -181,6 +183,11 @@ export function fmtAgo(instant: Instant): string {
   if (hours < 24) return `${plural(hours, "hour", "hours")} ago`;
   const day = todayIST(ms);
   return day === addDays(todayIST(now), -1) ? "Yesterday" : fmtDay(day);
+}
+
+/** Short facts on one line, joined by " · "; absent, empty and unprintable ones are left out. */
+export function joinFacts(parts: readonly unknown[]): string {
+  return parts.map(textOf).filter((part) => part).join(" · ");
 }
 
 /** 1 stop, 0 stops. */

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
+import { dayMs } from "./format";
 import { storage } from "./storage";
 import { en, hi, pa, type StringKey } from "./strings";
 
@@ -35,7 +36,7 @@ export type Localised<F extends LocalisedField> = {
 const LANG_KEY = "venrik.lang";
 const TABLES: Record<Lang, Record<StringKey, string>> = { en, hi, pa };
 const LOCALES: Record<Lang, string> = { en: "en-IN", hi: "hi-IN", pa: "pa-IN" };
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function isLang(value: string | null): value is Lang {
   return LANGUAGES.some((language) => language.code === value);
@@ -78,17 +79,12 @@ function dateFormatter(lang: string): Intl.DateTimeFormat {
 
 /** Weekday, day and month of a YYYY-MM-DD calendar day; the input itself when it is no date. */
 export function fmtDate(date: string, lang: string): string {
-  const parts = ISO_DATE.exec(date);
-  if (!parts) return date;
-  const month = Number(parts[2]) - 1;
-  const day = Number(parts[3]);
-  // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
-  const instant = new Date(0);
-  instant.setUTCFullYear(Number(parts[1]), month, day);
-  // Date rolls "2025-02-30" over into March; that text names no day.
-  if (instant.getUTCMonth() !== month || instant.getUTCDate() !== day) return date;
+  // "2025-02-30" names no day: it is shown as written rather than rolled over into March.
+  const ms = ISO_DATE.test(date) ? dayMs(date) : null;
+  if (ms === null) return date;
   try {
-    return dateFormatter(lang).format(instant);
+    // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
+    return dateFormatter(lang).format(new Date(ms));
   } catch {
     return date;
   }

@@ -2,7 +2,7 @@
 // times after midnight and stay unwrapped wherever they are ordered or compared; only the
 // clock texts wrap them.
 import type { Route } from "./bundle";
-import { todayIST } from "./format";
+import { joinFacts, todayIST } from "./format";
 import type { Translate } from "./i18n";
 
 export { todayIST };
@@ -108,7 +108,6 @@ export function timingLine(route: Route, t: Translate): string {
   const first = minutes[0];
   const last = minutes[minutes.length - 1];
   if (first === undefined || last === undefined) return "";
-  const line = t("firstLast", { a: fmtMin(first), b: fmtMin(last) });
   const every = route.timingType === "times" ? null : interval(route);
-  return every === null ? line : `${t("every", { n: every })} · ${line}`;
+  return joinFacts([every === null ? null : t("every", { n: every }), t("firstLast", { a: fmtMin(first), b: fmtMin(last) })]);
 }

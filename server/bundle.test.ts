@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { DEMO_BUNDLE_PATH } from "./app";
-import type { Problem } from "./bundle";
+import type { Problem } from "../core/bundleCheck";
 import { startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
 
 let t: TestServer;

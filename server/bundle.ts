@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
-import { istDate, shiftToToday } from "./dates";
+import type { CheckResult, Problem } from "../core/bundleCheck";
+import { todayIST } from "../core/format";
+import { shiftToToday } from "./dates";
 import { isObject, type JsonObject } from "./http";
 
 export type Bundle = JsonObject;
-export type Problem = { path: string; message: string };
-export type BundleCheck = (bundle: Bundle) => { errors: Problem[]; warnings: Problem[] };
+export type BundleCheck = (bundle: Bundle) => CheckResult;
 
 /** Reads and parses a bundle file, bare or inside the reply envelope; throws an Error that says what is wrong. */
 export function loadBundleFile(path: string): Bundle {
@@ -57,7 +58,7 @@ export class BundleSource {
   currentReply(): BundleReply | null {
     const bundle = this.current();
     if (!bundle) return null;
-    const day = this.options.shiftDates ? istDate(this.options.now()) : null;
+    const day = this.options.shiftDates ? todayIST(this.options.now()) : null;
     if (this.reply?.bundle !== bundle || this.reply.day !== day) {
       const body = JSON.stringify({ ok: true, data: day === null ? bundle : shiftToToday(bundle, day) });
       const etag = `"${createHash("sha256").update(body).digest("base64url")}"`;

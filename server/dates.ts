@@ -1,33 +1,18 @@
+import { addDays, daysBetween } from "../core/format";
 import { isObject, type JsonObject } from "./http";
 
-// All arithmetic here is on UTC calendar values, so the machine's time zone never enters.
-const IST_OFFSET_MS = 330 * 60_000;
-const DAY_MS = 86_400_000;
-const DATE_AT_START = /^(\d{4})-(\d{2})-(\d{2})/;
+// The day arithmetic is the app's own, on IST calendar days, so the machine's time zone never enters.
+const DATE_AT_START = /^\d{4}-\d{2}-\d{2}/;
 
-export function istDate(nowMs: number): string {
-  return new Date(nowMs + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** Days since 1970-01-01 of a YYYY-MM-DD text (or of the date that starts a time stamp); null when it is no real date. */
-function dayNumber(text: unknown): number | null {
-  if (typeof text !== "string") return null;
-  const match = DATE_AT_START.exec(text);
-  if (!match) return null;
-  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return new Date(ms).toISOString().startsWith(match[0]) ? ms / DAY_MS : null;
-}
-
-/** The day number of a bare YYYY-MM-DD text; null for anything else. */
-function plainDay(text: unknown): number | null {
-  return typeof text === "string" && text.length === 10 ? dayNumber(text) : null;
+/** A bare YYYY-MM-DD text naming a real day. */
+function isPlainDay(text: unknown): text is string {
+  return typeof text === "string" && text.length === 10 && addDays(text, 0) === text;
 }
 
 /** Moves the date at the start of the text by whole days, keeping the rest (a clock time and offset) as it was. */
 function shiftText(text: string, days: number): string {
-  const start = dayNumber(text);
-  if (start === null) return text;
-  return new Date((start + days) * DAY_MS).toISOString().slice(0, 10) + text.slice(10);
+  const moved = DATE_AT_START.test(text) ? addDays(text.slice(0, 10), days) : "";
+  return moved === "" ? text : moved + text.slice(10);
 }
 
 type DatedFields = { list: string; fields: readonly string[]; timeStamps?: boolean };
@@ -42,27 +27,25 @@ function records(bundle: JsonObject, list: string): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function calendarDays(bundle: JsonObject, lists: readonly DatedFields[]): number[] {
+function calendarDays(bundle: JsonObject, lists: readonly DatedFields[]): string[] {
   return lists.flatMap(({ list, fields }) =>
-    records(bundle, list).flatMap((record) =>
-      isObject(record) ? fields.map((f) => plainDay(record[f])).filter((d): d is number => d !== null) : [],
-    ),
+    records(bundle, list).flatMap((record) => (isObject(record) ? fields.map((f) => record[f]).filter(isPlainDay) : [])),
   );
 }
 
 /** The first day of the bundle: its earliest event, or its earliest dated record when it has no events. */
-function firstDay(bundle: JsonObject): number | null {
+function firstDay(bundle: JsonObject): string | null {
   const eventDays = calendarDays(bundle, [EVENT_DAYS]);
   const days = eventDays.length > 0 ? eventDays : calendarDays(bundle, [ROUTE_DAYS]);
-  return days.length > 0 ? Math.min(...days) : null;
+  // YYYY-MM-DD texts sort as their days do.
+  return days.length > 0 ? days.reduce((a, b) => (b < a ? b : a)) : null;
 }
 
 /** A copy of the bundle whose dates are all moved by the same number of days, so that its first day is `today`. */
 export function shiftToToday(bundle: JsonObject, today: string): JsonObject {
   const first = firstDay(bundle);
-  const target = dayNumber(today);
-  if (first === null || target === null || first === target) return bundle;
-  const days = target - first;
+  const days = first === null ? null : daysBetween(first, today);
+  if (days === null || days === 0) return bundle;
   const shifted: JsonObject = { ...bundle };
   for (const { list, fields, timeStamps } of [EVENT_DAYS, ROUTE_DAYS, STATUS_STAMPS]) {
     if (!Array.isArray(bundle[list])) continue;
@@ -71,7 +54,7 @@ export function shiftToToday(bundle: JsonObject, today: string): JsonObject {
       const copy: JsonObject = { ...record };
       for (const field of fields) {
         const value = record[field];
-        if (typeof value === "string" && (timeStamps || plainDay(value) !== null)) copy[field] = shiftText(value, days);
+        if (typeof value === "string" && (timeStamps || isPlainDay(value))) copy[field] = shiftText(value, days);
       }
       return copy;
     });

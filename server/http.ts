@@ -1,6 +1,9 @@
 import type { Context, Handler, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { isObject } from "../core/bundle";
 import type { FieldErrors } from "./rules";
+
+export { isObject };
 
 export type JsonObject = Record<string, unknown>;
 
@@ -14,10 +17,6 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
-}
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function okReply(c: Context, data: unknown, status: ContentfulStatusCode = 200): Response {
