@@ -1,10 +1,12 @@
-// Input rules shared by the public and auth endpoints. The texts match the app's own,
+import { en } from "../core/strings";
+
+// Input rules shared by the public and auth endpoints. The texts come from the app's own table,
 // so a field message from here reads the same as one the app made itself.
 
 export const MESSAGES = {
-  nameNeeded: "Please enter your name.",
-  phoneInvalid: "Please enter a 10-digit mobile number.",
-  passwordShort: "Password must be at least 6 characters.",
+  nameNeeded: en.nameNeeded,
+  phoneInvalid: en.phoneInvalid,
+  passwordShort: en.passwordShort,
   emailInvalid: "Please enter a valid email address.",
   typeNeeded: "Please choose the kind of help you need.",
 } as const;
