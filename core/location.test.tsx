@@ -355,3 +355,58 @@ describe("nearest", () => {
     expect(ids(loc.nearest(places, HERE, { exclude: 1 }))).toEqual(["1"]);
   });
 });
+
+describe("bearing", () => {
+  const from = { lat: 30.2, lng: 74.9 };
+  it.each([
+    ["N", 0.01, 0],
+    ["NE", 0.01, 0.0115],
+    ["E", 0, 0.01],
+    ["SE", -0.01, 0.0115],
+    ["S", -0.01, 0],
+    ["SW", -0.01, -0.0115],
+    ["W", 0, -0.01],
+    ["NW", 0.01, -0.0115],
+    // 20 degrees east of north still reads north; 25 degrees is nearer north-east.
+    ["N", 0.01, 0.0042],
+    ["NE", 0.01, 0.0054],
+  ])("gives %s for a place %p degrees north and %p east", (point, dLat, dLng) => {
+    expect(loc.bearing(from, { lat: from.lat + dLat, lng: from.lng + dLng })).toBe(point);
+  });
+
+  it("gives N for a place due north across the globe, and nothing for the same point", () => {
+    expect(loc.bearing({ lat: -10, lng: 74.9 }, { lat: 60, lng: 74.9 })).toBe("N");
+    expect(loc.bearing(from, { ...from })).toBeNull();
+  });
+});
+
+describe("mapRegion", () => {
+  const centre = { latitude: 30.2076, longitude: 74.9455 };
+  const at = (id: number, lat: unknown, lng: unknown) => ({ ...place(id, 0, 0), lat, lng }) as Place;
+
+  it("starts on the default centre with 0.06 degrees when no place has coordinates", () => {
+    expect(loc.mapRegion([], centre)).toEqual({ ...centre, latitudeDelta: 0.06, longitudeDelta: 0.06 });
+    expect(loc.mapRegion([at(1, null, 75), at(2, "30", "75")], centre)).toEqual({
+      ...centre,
+      latitudeDelta: 0.06,
+      longitudeDelta: 0.06,
+    });
+  });
+
+  it("centres on one place with the least span", () => {
+    expect(loc.mapRegion([at(1, 30.1, 75.2)], centre)).toEqual({
+      latitude: 30.1,
+      longitude: 75.2,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.01,
+    });
+  });
+
+  it("spans several places with a margin, leaving out those without coordinates", () => {
+    const region = loc.mapRegion([at(1, 30.1, 75.0), at(2, 30.2, 75.004), at(3, null, 90)], centre);
+    expect(region.latitude).toBeCloseTo(30.15, 9);
+    expect(region.longitude).toBeCloseTo(75.002, 9);
+    expect(region.latitudeDelta).toBeCloseTo(0.14, 9);
+    expect(region.longitudeDelta).toBe(0.01);
+  });
+});

@@ -14,6 +14,13 @@ export type NearestOptions = { exclude?: Id; maxM?: number; limit?: number };
 
 export type PlaceDistance = { place: Place; m: number };
 
+/** The eight points of the compass, clockwise from north. */
+export const COMPASS_POINTS = ["N", "NE", "E", "SE", "S", "SW", "W", "NW"] as const;
+export type CompassPoint = (typeof COMPASS_POINTS)[number];
+
+/** A map's visible area: its centre and the degrees it spans in each direction. */
+export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+
 const REUSE_MS = 120000;
 const LAST_KNOWN_MAX_AGE_MS = 300000;
 const FRESH_FIX_MS = 15000;
@@ -133,4 +140,42 @@ export function nearest(places: readonly Place[], point: Position, options: Near
   }
   // Array sort is stable, so places at equal distance keep their list order.
   return pairs.sort((a, b) => a.m - b.m).slice(0, limit);
+}
+
+/** The compass point in which `to` lies as seen from `from` (initial great-circle course); null for the same point. */
+export function bearing(from: Position, to: Position): CompassPoint | null {
+  if (from.lat === to.lat && from.lng === to.lng) return null;
+  const r = Math.PI / 180;
+  const dLng = (to.lng - from.lng) * r;
+  const y = Math.sin(dLng) * Math.cos(to.lat * r);
+  const x = Math.cos(from.lat * r) * Math.sin(to.lat * r) - Math.sin(from.lat * r) * Math.cos(to.lat * r) * Math.cos(dLng);
+  const degrees = (Math.atan2(y, x) / r + 360) % 360;
+  return COMPASS_POINTS[Math.round(degrees / 45) % 8] ?? null;
+}
+
+const MIN_SPAN = 0.01;
+const EMPTY_SPAN = 0.06;
+const SPAN_MARGIN = 1.4;
+
+/** Where a map of these places starts: around all that have coordinates, else around `centre`. */
+export function mapRegion(places: readonly Place[], centre: { latitude: number; longitude: number }): MapRegion {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const place of places) {
+    const at = placePosition(place);
+    if (!at) continue;
+    south = Math.min(south, at.lat);
+    north = Math.max(north, at.lat);
+    west = Math.min(west, at.lng);
+    east = Math.max(east, at.lng);
+  }
+  if (south > north) return { ...centre, latitudeDelta: EMPTY_SPAN, longitudeDelta: EMPTY_SPAN };
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: Math.max(MIN_SPAN, (north - south) * SPAN_MARGIN),
+    longitudeDelta: Math.max(MIN_SPAN, (east - west) * SPAN_MARGIN),
+  };
 }

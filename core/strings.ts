@@ -128,6 +128,15 @@ export const en = {
   list: "List",
   busesHere: "Shuttles from this stop",
   firstStopAt: "From {place}",
+  // The compass points, for the way from the visitor to a place.
+  north: "N",
+  northEast: "NE",
+  east: "E",
+  southEast: "SE",
+  south: "S",
+  southWest: "SW",
+  west: "W",
+  northWest: "NW",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -259,6 +268,14 @@ export const hi: Record<StringKey, string> = {
   list: "सूची",
   busesHere: "इस स्टॉप से शटल",
   firstStopAt: "{place} से",
+  north: "उत्तर",
+  northEast: "उत्तर-पूर्व",
+  east: "पूर्व",
+  southEast: "दक्षिण-पूर्व",
+  south: "दक्षिण",
+  southWest: "दक्षिण-पश्चिम",
+  west: "पश्चिम",
+  northWest: "उत्तर-पश्चिम",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -388,4 +405,12 @@ export const pa: Record<StringKey, string> = {
   list: "ਸੂਚੀ",
   busesHere: "ਇਸ ਸਟਾਪ ਤੋਂ ਸ਼ਟਲ",
   firstStopAt: "{place} ਤੋਂ",
+  north: "ਉੱਤਰ",
+  northEast: "ਉੱਤਰ-ਪੂਰਬ",
+  east: "ਪੂਰਬ",
+  southEast: "ਦੱਖਣ-ਪੂਰਬ",
+  south: "ਦੱਖਣ",
+  southWest: "ਦੱਖਣ-ਪੱਛਮ",
+  west: "ਪੱਛਮ",
+  northWest: "ਉੱਤਰ-ਪੱਛਮ",
 };
