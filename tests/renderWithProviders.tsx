@@ -45,3 +45,11 @@ export function mockRouter(canGoBack = true) {
   jest.mocked(useRouter).mockReturnValue(router as unknown as ReturnType<typeof useRouter>);
   return router;
 }
+
+/**
+ * Virtualised lists grow their window in timers of their own; held back by fake timers, those
+ * cannot redraw outside the test's steps. Call in `beforeEach`, with `jest.useRealTimers` after.
+ */
+export function holdListTimers(now?: number) {
+  jest.useFakeTimers({ now, doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+}

@@ -117,4 +117,5 @@ export const shadow = {
 } as const satisfies Record<string, ViewStyle>;
 
 // The web build draws a focus ring around text fields; the kit marks focus with its own border.
-export const noOutline = { outlineWidth: 0 } as const satisfies TextStyle;
+// Chrome draws its ring ("outline-style: auto") whatever the width, so the colour hides it too.
+export const noOutline = { outlineWidth: 0, outlineColor: "transparent" } as const satisfies TextStyle;

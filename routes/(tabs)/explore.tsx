@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function Explore() {
-  return <ScreenPlaceholder titleKey="explore" title="explore" refresh />;
-}
+export { Explore as default } from "../../screens/explore/Explore";

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function CategoryScreen() {
-  return <ScreenPlaceholder titleKey="explore" back inTabs={false} refresh />;
-}
+export { CategoryScreen as default } from "../../screens/category/CategoryScreen";

@@ -1,0 +1,148 @@
+import { fireEvent, screen, within } from "@testing-library/react-native";
+
+import { normalizeBundle, type Bundle, type Place } from "../core/bundle";
+import { locate, resetPosition, setPosition } from "../tests/fakePosition";
+import { holdListTimers, renderWithProviders } from "../tests/renderWithProviders";
+import { PlaceList } from "./PlaceList";
+
+jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
+jest.mock("../core/location", () => require("../tests/fakePosition").locationModule());
+
+const HERE = { lat: 30.2, lng: 75 };
+const north = (km: number) => ({ lat: HERE.lat + km / 111.195, lng: HERE.lng });
+
+const place = (id: number, name: string, categoryId: number, status: string, extra: Partial<Place> = {}) => ({
+  id,
+  name,
+  categoryId,
+  status,
+  ...extra,
+});
+
+const b: Bundle = normalizeBundle({
+  categories: [
+    { id: 1, key: "langar", name: "Langar", nameHi: "लंगर" },
+    { id: 3, key: "empty", name: "Stalls" },
+    { id: 2, key: "medical", name: "Medical" },
+  ],
+  places: [
+    place(1, "Langar Hall", 1, "open", north(1)),
+    place(2, "Camp Hospital", 2, "crowded", north(0.1)),
+    place(3, "Sector Langar", 1, "closed"),
+    place(4, "First Aid", 2, "full", { ...north(3), isPriority: true }),
+    place(5, "Water Point", 1, "open", { ...north(0.1), nameHi: "जल लंगर", area: "Gate 4" }),
+  ],
+});
+
+const names = () => screen.queryAllByRole("link").map((link) => within(link).getAllByText(/./)[0]?.props.children);
+const chip = (name: string) => screen.getByRole("checkbox", { name });
+
+function show(places = b.places, showCategories = true) {
+  return renderWithProviders(<PlaceList b={b} places={places} showCategories={showCategories} />);
+}
+
+beforeEach(() => {
+  resetPosition();
+  holdListTimers();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe("PlaceList without a position", () => {
+  it("lists priority first, then by status, with All selected and a chip per category that has places", async () => {
+    await show();
+    expect(names()).toEqual(["First Aid", "Langar Hall", "Water Point", "Camp Hospital", "Sector Langar"]);
+    expect(chip("All")).toBeChecked();
+    expect(chip("Near me")).not.toBeChecked();
+    const labels = screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel);
+    expect(labels).toEqual(["All", "Near me", "Open now", "Langar", "Medical"]);
+    expect(screen.queryByRole("tab", { name: "Map" })).toBeNull();
+  });
+
+  it("filters by Open now and a category, and All clears both but keeps the search", async () => {
+    await show();
+    fireEvent.press(chip("Open now"));
+    expect(names()).toEqual(["Langar Hall", "Water Point", "Camp Hospital"]);
+    fireEvent.press(chip("Langar"));
+    expect(names()).toEqual(["Langar Hall", "Water Point"]);
+    expect(chip("All")).not.toBeChecked();
+    fireEvent.press(chip("Langar"));
+    expect(names()).toEqual(["Langar Hall", "Water Point", "Camp Hospital"]);
+
+    fireEvent.press(chip("Medical"));
+    fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
+    expect(names()).toEqual(["Camp Hospital"]);
+    fireEvent.press(chip("All"));
+    expect(chip("All")).toBeChecked();
+    expect(chip("Open now")).not.toBeChecked();
+    expect(screen.getByLabelText("Search places").props.value).toBe("camp");
+    expect(names()).toEqual(["Camp Hospital"]);
+  });
+
+  it("searches the Hindi names while the interface is English, and the clear button empties the text", async () => {
+    await show();
+    expect(screen.queryByRole("button", { name: "Clear" })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText("Search places"), "लंगर");
+    // Langar's Hindi category name finds its places; "जल लंगर" is a place's own.
+    expect(names()).toEqual(["Langar Hall", "Water Point", "Sector Langar"]);
+    fireEvent.changeText(screen.getByLabelText("Search places"), "जल");
+    expect(names()).toEqual(["Water Point"]);
+    fireEvent.press(screen.getByRole("button", { name: "Clear" }));
+    expect(screen.getByLabelText("Search places").props.value).toBe("");
+    expect(names()).toHaveLength(5);
+  });
+
+  it.each([
+    ["a word that matches nothing", b.places, "Nothing found. Try another word."],
+    ["a screen without places", [], "Nothing here yet."],
+  ])("shows the empty state for %s", async (_, places, title) => {
+    await show(places);
+    fireEvent.changeText(screen.getByLabelText("Search places"), "zzz");
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  });
+
+  it("names the category on each card only when it shows category chips", async () => {
+    await show(b.places, false);
+    expect(screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel)).toEqual(["All", "Near me", "Open now"]);
+    expect(screen.queryByText(/Medical/)).toBeNull();
+    expect(screen.getByText("Gate 4")).toBeOnTheScreen();
+  });
+});
+
+describe("PlaceList and the position", () => {
+  it("orders by distance at once when a position is known, and Near me turns it off", async () => {
+    setPosition({ pos: HERE, status: "ok" });
+    await show();
+    // Water Point and Camp Hospital lie equally near: open before crowded. Sector Langar has no coordinates.
+    expect(names()).toEqual(["First Aid", "Water Point", "Camp Hospital", "Langar Hall", "Sector Langar"]);
+    expect(chip("Near me")).toBeChecked();
+    expect(chip("All")).not.toBeChecked();
+    expect(screen.getByText("3.0 km away · Medical")).toBeOnTheScreen();
+    expect(locate).not.toHaveBeenCalled();
+
+    fireEvent.press(chip("Near me"));
+    expect(chip("All")).toBeChecked();
+    expect(names()[1]).toBe("Langar Hall");
+    expect(screen.queryByText(/away/)).toBeNull();
+  });
+
+  it("asks for the position on Near me, is disabled while locating, and reorders when the fix arrives", async () => {
+    await show();
+    fireEvent.press(chip("Near me"));
+    expect(locate).toHaveBeenCalledWith(true);
+    setPosition({ pos: null, status: "busy" });
+    expect(screen.getByRole("checkbox", { name: "Finding your location…" })).toBeDisabled();
+    setPosition({ pos: HERE, status: "ok" });
+    expect(chip("Near me")).toBeChecked();
+    expect(names()[1]).toBe("Water Point");
+  });
+
+  it("shows the hint while the position is refused and Near me is wanted; All removes it", async () => {
+    setPosition({ pos: null, status: "denied" });
+    await show();
+    expect(screen.getByText("Turn on location to sort by distance.")).toBeOnTheScreen();
+    expect(names()[1]).toBe("Langar Hall");
+    fireEvent.press(chip("All"));
+    expect(screen.queryByText("Turn on location to sort by distance.")).toBeNull();
+  });
+});

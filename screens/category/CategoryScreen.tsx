@@ -1,0 +1,39 @@
+import { useLocalSearchParams } from "expo-router";
+import { useMemo } from "react";
+
+import { PlaceList } from "../../components/PlaceList";
+import { sameId, type Bundle } from "../../core/bundle";
+import { pick, useLangState } from "../../core/i18n";
+import { EmptyState, LangButton, Screen, usePullRefresh, WithBundle } from "../../ui";
+
+function CategoryPlaces({ b, categoryKey }: { b: Bundle; categoryKey: string | undefined }) {
+  const { lang, t } = useLangState();
+  const pull = usePullRefresh();
+  const category = b.categories.find((c) => sameId(c.key, categoryKey));
+  // One list per bundle and category, so the finder's search index is built once for it.
+  const places = useMemo(
+    () => (category ? b.places.filter((place) => place.categoryId === category.id) : []),
+    [b.places, category],
+  );
+  if (!category) {
+    return (
+      <Screen title={t("explore")} back inTabs={false} right={<LangButton />} refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
+        <EmptyState title={t("nothingHere")} />
+      </Screen>
+    );
+  }
+  return (
+    <Screen title={pick(category, "name", lang)} back inTabs={false} right={<LangButton />} scroll={false} padded={false}>
+      <PlaceList b={b} places={places} showCategories={false} refresh={pull} />
+    </Screen>
+  );
+}
+
+export function CategoryScreen() {
+  const { key } = useLocalSearchParams<{ key: string }>();
+  return (
+    <WithBundle back inTabs={false}>
+      {(b) => <CategoryPlaces b={b} categoryKey={key} />}
+    </WithBundle>
+  );
+}

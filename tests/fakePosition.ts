@@ -1,0 +1,37 @@
+// The shared position state without a location service, for screens that read it:
+// jest.mock("../core/location", () => require("../tests/fakePosition").locationModule());
+import { act } from "@testing-library/react-native";
+import { useSyncExternalStore } from "react";
+
+import type { PositionState } from "../core/location";
+
+let state: PositionState = { pos: null, status: "idle" };
+const listeners = new Set<() => void>();
+
+export const locate = jest.fn(async (_ask?: boolean) => {});
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function locationModule() {
+  return {
+    ...jest.requireActual<typeof import("../core/location")>("../core/location"),
+    locate,
+    usePositionState: () => useSyncExternalStore(subscribe, () => state),
+  };
+}
+
+/** Sets the state as a finished or failed search would, redrawing whoever reads it. */
+export function setPosition(next: PositionState) {
+  act(() => {
+    state = next;
+    listeners.forEach((listener) => listener());
+  });
+}
+
+export function resetPosition() {
+  state = { pos: null, status: "idle" };
+  locate.mockClear();
+}
