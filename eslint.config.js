@@ -8,7 +8,7 @@ module.exports = defineConfig([
   },
   {
     // jest.isolateModules and jest.mock factories load modules with require.
-    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.bench.ts", "__mocks__/**"],
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.bench.ts", "**/*.bench.tsx", "__mocks__/**"],
     languageOptions: { globals: { jest: "readonly" } },
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },

@@ -4,19 +4,12 @@ import { QueryClient } from "@tanstack/react-query";
 import { generateBundle } from "../fixtures/generate";
 import { fakeResponse } from "../tests/fakeFetch";
 import { BUNDLE_KEY, fetchBundle } from "../core/bundleSync";
+import { median, ms, ratio, report, time, timeSync } from "./measure";
 
 const ROUNDS = 15;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function time(run: () => unknown): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
+/** The saved copy is written in a timer after the cache holds the bundle; let it finish outside the timing. */
+const savedCopyWritten = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 test("ingest of a 5000-place bundle", async () => {
   const text = JSON.stringify({ ok: true, data: generateBundle(5000) });
@@ -26,18 +19,19 @@ test("ingest of a 5000-place bundle", async () => {
   const ingest: number[] = [];
   const save: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    parse.push(await time(() => JSON.parse(text)));
+    parse.push(timeSync(() => JSON.parse(text)));
     client.removeQueries({ queryKey: BUNDLE_KEY });
     ingest.push(await time(() => client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client) })));
-    // The saved copy is written after the cache holds the bundle; its cost is shown apart.
+    await savedCopyWritten();
     const data = client.getQueryData(BUNDLE_KEY);
-    save.push(await time(() => JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data })));
+    save.push(timeSync(() => JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data })));
   }
   const p = median(parse);
   const g = median(ingest);
-  console.log(
-    `ingest of ${(text.length / 1e6).toFixed(2)} MB, 5000 places: ${g.toFixed(1)} ms against JSON.parse ${p.toFixed(1)} ms, ratio ${(g / p).toFixed(2)}; ` +
-      `the saved copy is serialised afterwards in ${median(save).toFixed(1)} ms (ratio ${(median(save) / p).toFixed(2)})`,
+  const s = median(save);
+  report(
+    `ingest of ${(text.length / 1e6).toFixed(2)} MB, 5000 places: ${ms(g)} against JSON.parse ${ms(p)}, ${ratio(g, p)}; ` +
+      `the saved copy is serialised afterwards in ${ms(s)} (${ratio(s, p)})`,
   );
   expect(client.getQueryData(BUNDLE_KEY)).toBeDefined();
   client.clear();

@@ -1,4 +1,10 @@
 const base = require("../jest.config.js").projects[0];
 
 /** @type {import('jest').Config} */
-module.exports = { ...base, displayName: "bench", rootDir: "..", testMatch: ["<rootDir>/bench/**/*.bench.ts"] };
+module.exports = {
+  ...base,
+  displayName: "bench",
+  rootDir: "..",
+  testMatch: ["<rootDir>/bench/**/*.bench.{ts,tsx}"],
+  testTimeout: 180000,
+};

@@ -7,4 +7,5 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 const opts = { cwd: root, stdio: "inherit" };
 
 spawnSync(bin("jest"), ["-c", "bench/jest.config.js", "--silent=false", "--verbose=false"], opts);
+spawnSync(bin("tsx"), ["bench/search.ts"], opts);
 spawnSync(bin("tsx"), ["bench/wire.ts"], opts);

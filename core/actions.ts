@@ -2,7 +2,7 @@ import { Linking } from "react-native";
 
 import type { Place } from "./bundle";
 import { DIRECTIONS_HOST, WHATSAPP_HOST } from "./config";
-import { placePosition } from "./location";
+import { placePosition } from "./geo";
 
 /** The app is built for Android only. */
 export const isIOS = false;

@@ -1,4 +1,6 @@
 import type { Category, Id, Place } from "./bundle";
+import { generateBundle } from "../fixtures/generate";
+import { distanceM, placePosition } from "./geo";
 import { findPlaces, sortPlaces, type PlaceFilter } from "./placeSearch";
 
 const place = (id: string, status: string, isPriority = false): Place => ({
@@ -98,6 +100,20 @@ describe("findPlaces", () => {
     it("orders priority first, then nearest, ties and unlocated places in status order", () => {
       // 2 is a priority place 3 km away; 3 and 4 lie at the same spot, so open comes before crowded.
       expect(find({ from: at(30) }, located)).toBe("2643157");
+    });
+
+    it("agrees with a plain sort by distanceM over a generated bundle", () => {
+      const { places: many, categories: cats } = generateBundle(400, 7);
+      const from = { lat: 30.21, lng: 74.95 };
+      const metres = (p: Place) => {
+        const at = placePosition(p);
+        return at ? distanceM(from, at) : Infinity;
+      };
+      const expected = sortPlaces(many)
+        .map((p, k) => ({ p, k, m: metres(p) }))
+        .sort((a, b) => Number(!a.p.isPriority) - Number(!b.p.isPriority) || (a.m === b.m ? a.k - b.k : a.m - b.m))
+        .map(({ p }) => p.id);
+      expect(findPlaces(many, cats, { ...none, from }).map((p) => p.id)).toEqual(expected);
     });
 
     it("orders again when the point moves, and keeps the search", () => {

@@ -1,5 +1,5 @@
 import { PLACE_STATUSES, textOf, type Category, type Id, type Place, type PlaceStatus } from "./bundle";
-import { distanceM, placePosition, type Position } from "./location";
+import { placePosition, type Position } from "./geo";
 
 export function isPlaceStatus(status: string): status is PlaceStatus {
   return (PLACE_STATUSES as readonly string[]).includes(status);
@@ -32,16 +32,31 @@ export function categoriesById(categories: readonly Category[]): Map<Id, Categor
   return byId;
 }
 
+/** Where the places of a list lie, as the distance order needs it: halves of the angles, in radians. */
+type Coordinates = {
+  located: Uint8Array;
+  sinLat: Float64Array;
+  cosLat: Float64Array;
+  sinLng: Float64Array;
+  cosLng: Float64Array;
+  /** Cosine of the whole latitude. */
+  cosPhi: Float64Array;
+};
+
 /** The places of one list in display order, each with its lower-cased search text. */
 type SearchIndex = {
   categories: readonly Category[];
   sorted: Place[];
   texts: string[];
+  /** 0 for a priority place, 1 for the others. */
+  priority: Uint8Array;
+  coordinates: Coordinates;
   /** The last distance order asked for: positions into `sorted`. */
-  near: { from: Position; order: number[] } | null;
+  near: { from: Position; order: Uint32Array } | null;
 };
 
 const indexCache = new WeakMap<readonly Place[], SearchIndex>();
+const RAD = Math.PI / 180;
 
 function searchText(place: Place, category: Category | undefined): string {
   const parts = [place.name, place.nameHi, place.namePa, place.area, place.address];
@@ -55,6 +70,29 @@ function searchText(place: Place, category: Category | undefined): string {
     .toLowerCase();
 }
 
+function coordinatesOf(places: readonly Place[]): Coordinates {
+  const n = places.length;
+  const c: Coordinates = {
+    located: new Uint8Array(n),
+    sinLat: new Float64Array(n),
+    cosLat: new Float64Array(n),
+    sinLng: new Float64Array(n),
+    cosLng: new Float64Array(n),
+    cosPhi: new Float64Array(n),
+  };
+  places.forEach((place, i) => {
+    const at = placePosition(place);
+    if (!at) return;
+    c.located[i] = 1;
+    c.sinLat[i] = Math.sin((at.lat * RAD) / 2);
+    c.cosLat[i] = Math.cos((at.lat * RAD) / 2);
+    c.sinLng[i] = Math.sin((at.lng * RAD) / 2);
+    c.cosLng[i] = Math.cos((at.lng * RAD) / 2);
+    c.cosPhi[i] = Math.cos(at.lat * RAD);
+  });
+  return c;
+}
+
 // Built once per places list and categories, so a keystroke only scans texts already lower-cased.
 function indexFor(places: readonly Place[], categories: readonly Category[]): SearchIndex {
   const cached = indexCache.get(places);
@@ -65,28 +103,76 @@ function indexFor(places: readonly Place[], categories: readonly Category[]): Se
     categories,
     sorted,
     texts: sorted.map((place) => searchText(place, byId.get(place.categoryId))),
+    priority: Uint8Array.from(sorted, priorityRank),
+    coordinates: coordinatesOf(sorted),
     near: null,
   };
   indexCache.set(places, index);
   return index;
 }
 
+/**
+ * The haversine term of the distance from `from` to each place (it grows with the distance, so it
+ * orders as the distance does); Infinity for a place without coordinates. The angle differences
+ * come from the stored sines and cosines, so no trigonometry runs per place.
+ */
+function distanceTerms(c: Coordinates, from: Position): Float64Array {
+  const sinA = Math.sin((from.lat * RAD) / 2);
+  const cosA = Math.cos((from.lat * RAD) / 2);
+  const sinG = Math.sin((from.lng * RAD) / 2);
+  const cosG = Math.cos((from.lng * RAD) / 2);
+  const cosPhi = Math.cos(from.lat * RAD);
+  const terms = new Float64Array(c.located.length);
+  for (let i = 0; i < terms.length; i++) {
+    if (!c.located[i]) {
+      terms[i] = Infinity;
+      continue;
+    }
+    const dLat = (c.sinLat[i] as number) * cosA - (c.cosLat[i] as number) * sinA;
+    const dLng = (c.sinLng[i] as number) * cosG - (c.cosLng[i] as number) * sinG;
+    terms[i] = dLat * dLat + cosPhi * (c.cosPhi[i] as number) * dLng * dLng;
+  }
+  return terms;
+}
+
+function lowerBound(sorted: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid] as number) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Positions ordered by group, then by key, ties in position order. A numeric sort of the keys and
+ * a binary search per position cost a fraction of a sort with a comparator on a cheap phone.
+ */
+function orderBy(group: Uint8Array, key: Float64Array): Uint32Array {
+  const out = new Uint32Array(key.length);
+  let start = 0;
+  for (const g of [0, 1]) {
+    const members: number[] = [];
+    for (let i = 0; i < group.length; i++) if (group[i] === g) members.push(i);
+    const keys = Float64Array.from(members, (i) => key[i] as number).sort();
+    const taken = new Uint32Array(members.length);
+    for (const i of members) {
+      const at = lowerBound(keys, key[i] as number);
+      out[start + at + (taken[at] as number)] = i;
+      taken[at] = (taken[at] as number) + 1;
+    }
+    start += members.length;
+  }
+  return out;
+}
+
 /** Priority first, then nearest, then display order; a place without coordinates counts as infinitely far. */
-function nearOrder(index: SearchIndex, from: Position): number[] {
+function nearOrder(index: SearchIndex, from: Position): Uint32Array {
   const near = index.near;
   if (near && near.from.lat === from.lat && near.from.lng === from.lng) return near.order;
-  const metres = index.sorted.map((place) => {
-    const at = placePosition(place);
-    return at ? distanceM(from, at) : Infinity;
-  });
-  const order = index.sorted.map((_, i) => i);
-  order.sort((i, j) => {
-    const a = index.sorted[i] as Place;
-    const b = index.sorted[j] as Place;
-    const da = metres[i] as number;
-    const db = metres[j] as number;
-    return priorityRank(a) - priorityRank(b) || (da < db ? -1 : da > db ? 1 : i - j);
-  });
+  const order = orderBy(index.priority, distanceTerms(index.coordinates, from));
   index.near = { from, order };
   return order;
 }
@@ -105,6 +191,12 @@ function words(query: string): string[] {
     .toLowerCase()
     .split(/\s+/)
     .filter((word) => word !== "");
+}
+
+// A loop rather than `every`: this runs for each place at every keystroke.
+function matches(text: string, words: readonly string[]): boolean {
+  for (let w = 0; w < words.length; w++) if (!text.includes(words[w] as string)) return false;
+  return true;
 }
 
 /**
@@ -126,8 +218,7 @@ export function findPlaces(
     const place = index.sorted[i] as Place;
     if (openOnly && place.status !== "open" && place.status !== "crowded") continue;
     if (categoryId !== null && place.categoryId !== categoryId) continue;
-    const text = index.texts[i] as string;
-    if (wanted.every((word) => text.includes(word))) out.push(place);
+    if (matches(index.texts[i] as string, wanted)) out.push(place);
   }
   return out;
 }
