@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function PlaceScreen() {
-  return <ScreenPlaceholder titleKey="about" back inTabs={false} />;
-}
+export { PlaceScreen as default } from "../../screens/place/PlaceScreen";

@@ -1,0 +1,54 @@
+import { useLocalSearchParams } from "expo-router";
+
+import { sameId, type Bundle } from "../../core/bundle";
+import { useLangState } from "../../core/i18n";
+import { usePositionState } from "../../core/location";
+import { categoriesById } from "../../core/placeSearch";
+import { EmptyState, LangButton, Screen, WithBundle } from "../../ui";
+import { localName } from "./localName";
+import { PlaceAbout } from "./PlaceAbout";
+import { PlaceActions } from "./PlaceActions";
+import { PlaceFacilities } from "./PlaceFacilities";
+import { PlaceHeading } from "./PlaceHeading";
+import { PlaceInfoCard } from "./PlaceInfoCard";
+import { PlaceNearby } from "./PlaceNearby";
+import { PlacePhotos } from "./PlacePhotos";
+import { PlaceShuttles } from "./PlaceShuttles";
+
+export function PlaceScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return (
+    <WithBundle back inTabs={false}>
+      {(b) => <PlaceView b={b} id={id} />}
+    </WithBundle>
+  );
+}
+
+function PlaceView({ b, id }: { b: Bundle; id: string }) {
+  const { lang, t } = useLangState();
+  // Subscribed for the whole screen: a new position redraws it, and the departures move on with it.
+  const { pos } = usePositionState();
+  const place = b.places.find((p) => sameId(p.id, id));
+  if (!place) {
+    return (
+      <Screen back inTabs={false} right={<LangButton />}>
+        <EmptyState title={t("nothingHere")} />
+      </Screen>
+    );
+  }
+
+  const name = localName(place, lang);
+  const category = categoriesById(b.categories).get(place.categoryId);
+  return (
+    <Screen title={(category && localName(category, lang)) || name} back inTabs={false} right={<LangButton />}>
+      <PlacePhotos photos={place.photos} />
+      <PlaceHeading place={place} name={name} from={pos} />
+      <PlaceActions place={place} name={name} />
+      <PlaceInfoCard place={place} />
+      <PlaceAbout place={place} />
+      <PlaceFacilities place={place} />
+      <PlaceShuttles b={b} place={place} />
+      <PlaceNearby b={b} place={place} />
+    </Screen>
+  );
+}
