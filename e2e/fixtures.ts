@@ -2,14 +2,14 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startServer, type RunningServer } from "../server/app";
+import { startServer, type RunningServer, type ServerOptions } from "../server/app";
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT);
 const webUrl = process.env.E2E_WEB_URL ?? "";
 
 export type Service = {
-  /** Starts the content service on the port the build was made for. */
-  start(options?: { bundlePath?: string }): Promise<RunningServer>;
+  /** Starts the content service on the port the build was made for; `now` is its clock. */
+  start(options?: Pick<ServerOptions, "bundlePath" | "now">): Promise<RunningServer>;
   stop(): Promise<void>;
   /** Every request to the service fails as if the network were gone, while the page itself still loads. */
   cut(page: Page): Promise<void>;
