@@ -35,7 +35,8 @@ const config: ExpoConfig = {
   extra: {
     mapsAndroid: process.env.EXPO_PUBLIC_MAPS_ANDROID === "1",
     pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? "",
-    defaultMapCentre: { latitude: 30.2076, longitude: 74.9455 },
+    // "LAT,LNG" in degrees: where a map without places starts; core/config checks it.
+    defaultMapCentre: process.env.EXPO_PUBLIC_MAP_CENTRE ?? "30.2076,74.9455",
   },
 };
 

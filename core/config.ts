@@ -5,7 +5,7 @@ import Constants from "expo-constants";
 type Extra = {
   mapsAndroid?: boolean;
   pushProjectId?: string;
-  defaultMapCentre?: { latitude: number; longitude: number };
+  defaultMapCentre?: string;
 };
 
 const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -28,7 +28,18 @@ export const mapsAndroid: boolean = extra.mapsAndroid === true;
 
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? "";
 
-export const DEFAULT_MAP_CENTRE = extra.defaultMapCentre ?? { latitude: 30.2076, longitude: 74.9455 };
+export type MapCentre = { latitude: number; longitude: number };
+
+const HOST_CITY: MapCentre = { latitude: 30.2076, longitude: 74.9455 };
+
+/** "LAT,LNG" in degrees; anything else, or a point off the globe, gives the host city. */
+export function mapCentre(text: string | undefined): MapCentre {
+  const [lat, lng, ...rest] = (text ?? "").split(",").map((part) => (part.trim() === "" ? NaN : Number(part)));
+  if (rest.length > 0 || lat === undefined || lng === undefined) return HOST_CITY;
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { latitude: lat, longitude: lng } : HOST_CITY;
+}
+
+export const DEFAULT_MAP_CENTRE = mapCentre(extra.defaultMapCentre);
 
 // Hosts of the outbound link services; settings so that a deployment can point elsewhere.
 export const DIRECTIONS_HOST = setting(process.env.EXPO_PUBLIC_DIRECTIONS_HOST, "https://www.google.com");
