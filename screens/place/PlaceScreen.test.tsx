@@ -7,7 +7,7 @@ import { Linking, ScrollView } from "react-native";
 import type { Id, Place, Route } from "../../core/bundle";
 import { locate } from "../../core/location";
 import type { Lang } from "../../core/i18n";
-import { mockRouter, renderWithProviders } from "../../tests/renderWithProviders";
+import { holdListTimers, mockRouter, renderWithProviders } from "../../tests/renderWithProviders";
 import { colors } from "../../ui";
 import { PlaceScreen } from "./PlaceScreen";
 
@@ -27,8 +27,7 @@ const HALL_AT = { lat: 30.2704, lng: 74.9 };
 const openURL = jest.spyOn(Linking, "openURL");
 
 beforeEach(() => {
-  // The render helper waits on setImmediate, which must stay real.
-  jest.useFakeTimers({ now: NOW, doNotFake: ["setImmediate"] });
+  holdListTimers(NOW);
   openURL.mockReset().mockResolvedValue(undefined);
 });
 
