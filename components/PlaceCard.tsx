@@ -104,7 +104,8 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
 
 const styles = StyleSheet.create({
   top: { flexDirection: "row", gap: space.md, padding: space.lg, paddingBottom: space.md },
-  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm },
+  // The backing shows while a photo loads, and stays when it cannot be had (offline, a missing file).
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm, backgroundColor: colors.surfaceHigh },
   tile: { backgroundColor: colors.tile, alignItems: "center", justifyContent: "center" },
   column: { flex: 1, gap: space.xs },
   titleRow: { alignItems: "flex-start" },
