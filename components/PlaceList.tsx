@@ -5,10 +5,10 @@ import X from "lucide-react-native/icons/x";
 import { useCallback, useMemo, useState } from "react";
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from "react-native";
 
-import { textOf, type Bundle, type Id, type Place } from "../core/bundle";
+import { byId, textOf, type Bundle, type Id, type Place } from "../core/bundle";
 import { pick, useLangState } from "../core/i18n";
 import { locate, usePositionState } from "../core/location";
-import { categoriesById, findPlaces } from "../core/placeSearch";
+import { findPlaces } from "../core/placeSearch";
 import {
   colors,
   EmptyState,
@@ -56,7 +56,7 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
   const locating = position.status === "busy";
   const showMap = mapsAvailable && view === "map";
 
-  const byId = categoriesById(b.categories);
+  const categoryOf = byId(b.categories);
   const chipCategories = useMemo(() => {
     const used = new Set(places.map((place) => place.categoryId));
     return b.categories.filter((category) => used.has(category.id));
@@ -83,9 +83,9 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
 
   const renderItem = useCallback<ListRenderItem<Place>>(
     ({ item }) => (
-      <PlaceCard place={item} category={showCategories ? byId.get(item.categoryId) : undefined} from={from} />
+      <PlaceCard place={item} category={showCategories ? categoryOf.get(item.categoryId) : undefined} from={from} />
     ),
-    [showCategories, byId, from],
+    [showCategories, categoryOf, from],
   );
 
   const header = (

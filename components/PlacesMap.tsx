@@ -2,12 +2,12 @@ import { useMemo } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import MapView, { Callout, Marker } from "react-native-maps";
 
-import { textOf, type Bundle, type Place } from "../core/bundle";
+import { byId, textOf, type Bundle, type Place } from "../core/bundle";
 import { DEFAULT_MAP_CENTRE, mapsAndroid } from "../core/config";
 import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
 import { mapRegion, placePosition, usePositionState } from "../core/location";
-import { categoriesById, isPlaceStatus } from "../core/placeSearch";
+import { isPlaceStatus } from "../core/placeSearch";
 import { colors, radius, space, Text } from "../ui";
 import { placeKey } from "./placeKey";
 import { useOpenPlace } from "./useOpenPlace";
@@ -24,7 +24,7 @@ export function PlacesMap({ b, places }: PlacesMapProps) {
   const { status } = usePositionState();
   const openPlace = useOpenPlace();
   const { height } = useWindowDimensions();
-  const byId = categoriesById(b.categories);
+  const categoryOf = byId(b.categories);
   const pins = useMemo(
     () =>
       places.flatMap((place) => {
@@ -49,7 +49,7 @@ export function PlacesMap({ b, places }: PlacesMapProps) {
         toolbarEnabled={false}
       >
         {pins.map(({ place, at }) => {
-          const category = byId.get(place.categoryId);
+          const category = categoryOf.get(place.categoryId);
           const word = isPlaceStatus(place.status) ? place.status : null;
           const line = joinFacts([category ? pick(category, "name", lang) : null, word ? t(word) : null]);
           return (

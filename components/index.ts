@@ -9,3 +9,5 @@ export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";
 export { useOpenPlace } from "./useOpenPlace";
 export { ScreenPlaceholder, type ScreenPlaceholderProps } from "./ScreenPlaceholder";
+export { localName } from "./localName";
+export { routeColor } from "./routeColor";

@@ -170,6 +170,19 @@ export function sameId(id: Id | null | undefined, param: string | string[] | und
   return typeof param === "string" && id !== null && id !== undefined && String(id) === param;
 }
 
+const byIdCache = new WeakMap<readonly { id: Id }[], Map<Id, { id: Id }>>();
+
+/** The records of a list by id, built once per list; a repeated id keeps its first record. */
+export function byId<T extends { id: Id }>(records: readonly T[]): ReadonlyMap<Id, T> {
+  let map = byIdCache.get(records);
+  if (!map) {
+    map = new Map();
+    for (const record of records) if (!map.has(record.id)) map.set(record.id, record);
+    byIdCache.set(records, map);
+  }
+  return map as Map<Id, T>;
+}
+
 /**
  * The text to show for a content field: texts and numbers as they are, anything else (an odd
  * bundle's object or list) as nothing, since React cannot draw it.

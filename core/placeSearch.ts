@@ -1,4 +1,4 @@
-import { PLACE_STATUSES, textOf, type Category, type Id, type Place, type PlaceStatus } from "./bundle";
+import { byId, PLACE_STATUSES, textOf, type Category, type Id, type Place, type PlaceStatus } from "./bundle";
 import { placePosition, type Position } from "./geo";
 
 export function isPlaceStatus(status: string): status is PlaceStatus {
@@ -17,19 +17,6 @@ function priorityRank(place: Place): number {
 /** Priority places first, then by status; the sort is stable, so ties keep their list order. */
 export function sortPlaces(places: readonly Place[]): Place[] {
   return [...places].sort((a, b) => priorityRank(a) - priorityRank(b) || statusRank(a.status) - statusRank(b.status));
-}
-
-const byIdCache = new WeakMap<readonly Category[], Map<Id, Category>>();
-
-/** The categories by id, built once per categories list; a repeated id keeps its first record. */
-export function categoriesById(categories: readonly Category[]): Map<Id, Category> {
-  let byId = byIdCache.get(categories);
-  if (!byId) {
-    byId = new Map();
-    for (const category of categories) if (!byId.has(category.id)) byId.set(category.id, category);
-    byIdCache.set(categories, byId);
-  }
-  return byId;
 }
 
 /** Where the places of a list lie, as the distance order needs it: halves of the angles, in radians. */
@@ -97,12 +84,12 @@ function coordinatesOf(places: readonly Place[]): Coordinates {
 function indexFor(places: readonly Place[], categories: readonly Category[]): SearchIndex {
   const cached = indexCache.get(places);
   if (cached && cached.categories === categories) return cached;
-  const byId = categoriesById(categories);
+  const categoryOf = byId(categories);
   const sorted = sortPlaces(places);
   const index: SearchIndex = {
     categories,
     sorted,
-    texts: sorted.map((place) => searchText(place, byId.get(place.categoryId))),
+    texts: sorted.map((place) => searchText(place, categoryOf.get(place.categoryId))),
     priority: Uint8Array.from(sorted, priorityRank),
     coordinates: coordinatesOf(sorted),
     near: null,

@@ -38,3 +38,4 @@ export { TabBar } from "./TabBar";
 export { LangButton, type LangButtonProps } from "./LangButton";
 export { WithBundle, type WithBundleProps } from "./WithBundle";
 export { usePullRefresh, type PullRefresh } from "./usePullRefresh";
+export { useMinuteTick } from "./useMinuteTick";

@@ -11,7 +11,7 @@ import { holdListTimers, mockRouter, renderWithProviders } from "../../tests/ren
 import { colors } from "../../ui";
 import { PlaceScreen } from "./PlaceScreen";
 
-jest.mock("expo-router", () => ({ useRouter: jest.fn(), useLocalSearchParams: jest.fn() }));
+jest.mock("expo-router", () => require("../../tests/fakeRouter").routerModule());
 
 // The visitor stands 470 m south-west of the langar hall.
 jest.mock("expo-location", () => ({

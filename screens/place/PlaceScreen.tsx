@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { sameId, type Bundle } from "../../core/bundle";
+import { localName } from "../../components";
+import { byId, sameId, type Bundle } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { usePositionState } from "../../core/location";
-import { categoriesById } from "../../core/placeSearch";
 import { EmptyState, LangButton, Screen, WithBundle } from "../../ui";
-import { localName } from "./localName";
+
 import { PlaceAbout } from "./PlaceAbout";
 import { PlaceActions } from "./PlaceActions";
 import { PlaceFacilities } from "./PlaceFacilities";
@@ -38,7 +38,7 @@ function PlaceView({ b, id }: { b: Bundle; id: string }) {
   }
 
   const name = localName(place, lang);
-  const category = categoriesById(b.categories).get(place.categoryId);
+  const category = byId(b.categories).get(place.categoryId);
   return (
     <Screen title={(category && localName(category, lang)) || name} back inTabs={false} right={<LangButton />}>
       <PlacePhotos photos={place.photos} />

@@ -2,13 +2,13 @@ import Bus from "lucide-react-native/icons/bus";
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { IconTitle } from "../../components";
+import { IconTitle, localName, routeColor } from "../../components";
 import type { Bundle, Place } from "../../core/bundle";
 import { joinFacts } from "../../core/format";
 import { useLangState } from "../../core/i18n";
 import { fmtMin, nextTimes, nowMinutesIST, runsToday, todayIST } from "../../core/timetable";
-import { Card, colors, size, space, Text } from "../../ui";
-import { localName } from "./localName";
+import { Card, colors, size, space, Text, useMinuteTick } from "../../ui";
+
 import { Section } from "./Section";
 
 const NEXT_COUNT = 3;
@@ -18,14 +18,15 @@ export type PlaceShuttlesProps = { b: Bundle; place: Place };
 export function PlaceShuttles({ b, place }: PlaceShuttlesProps) {
   const { lang, t } = useLangState();
   const router = useRouter();
-  // Read at each drawing: there is no timer, the times move on whenever the screen redraws.
-  const now = nowMinutesIST();
-  const today = todayIST();
-  const stops = b.routes.flatMap((route) => {
+  const served = b.routes.flatMap((route) => {
     // A route that passes twice leaves from its first stop here.
     const stop = route.stops.find((s) => s.placeId === place.id);
-    return stop && runsToday(route, today) ? [{ route, offset: stop.minutes }] : [];
+    return stop ? [{ route, offset: stop.minutes }] : [];
   });
+  // Redrawn at each turn of the minute while in view: a route may also start running at midnight.
+  const now = useMinuteTick(served.length > 0, nowMinutesIST);
+  const today = todayIST();
+  const stops = served.filter(({ route }) => runsToday(route, today));
   if (stops.length === 0) return null;
 
   return (
@@ -33,7 +34,7 @@ export function PlaceShuttles({ b, place }: PlaceShuttlesProps) {
       <View style={styles.list}>
         {stops.map(({ route, offset }, i) => {
           const times = nextTimes(route, offset, now, NEXT_COUNT);
-          const tint = typeof route.color === "string" && route.color ? route.color : colors.primary;
+          const tint = routeColor(route);
           return (
             <Card
               key={i}

@@ -1,5 +1,5 @@
-import { textOf } from "../../core/bundle";
-import { pick, type Localised } from "../../core/i18n";
+import { textOf } from "../core/bundle";
+import { pick, type Localised } from "../core/i18n";
 
 /** The name in the language; a name the bundle sent as a number is still shown, which `pick` would drop. */
 export function localName(record: Localised<"name">, lang: string): string {
