@@ -12,9 +12,13 @@ const START = Date.parse("2027-03-01T04:30:30Z");
 
 let draws: Record<string, number>;
 
+function countDraw(name: string) {
+  draws[name] = (draws[name] ?? 0) + 1;
+}
+
 function Probe<T extends string | number>({ name, active = true, read }: { name: string; active?: boolean; read: (now: number) => T }) {
   const value = useMinuteTick(active, read);
-  draws[name] = (draws[name] ?? 0) + 1;
+  countDraw(name);
   return <Text>{`${name}=${value}`}</Text>;
 }
 
