@@ -13,6 +13,7 @@ import {
   toHHMM,
   toMin,
   todayIST,
+  upcomingTimes,
 } from "./timetable";
 
 function route(fields: Partial<Route>): Route {
@@ -160,6 +161,27 @@ describe("stop times", () => {
 
   it("shows a departure after midnight on the wrapped clock", () => {
     expect(nextTimes(times("23:50", "24:15"), 0, 1435).map(fmtMin)).toEqual(["12:15 AM"]);
+  });
+});
+
+describe("upcomingTimes", () => {
+  const night = route({ timingType: "times", departures: ["20:00", "23:30", "24:40", "25:30"], fromDate: "2025-01-03", toDate: "2025-01-05" });
+  it.each<[string, number, number, string, number[]]>([
+    ["lists tonight's departures late in the evening", 0, 1400, "2025-01-04", [1410, 1480, 1530]],
+    ["keeps yesterday's after-midnight departures after midnight", 0, 20, "2025-01-04", [40, 90, 1200]],
+    ["moves them down the route with the stop's offset", 30, 50, "2025-01-04", [70, 120, 1230]],
+    ["keeps them on the day after the last running day", 0, 20, "2025-01-06", [40, 90]],
+    ["has none before the first running day", 0, 20, "2025-01-03", [1200, 1410, 1480]],
+    ["has none on a day that neither runs nor follows one", 0, 20, "2025-01-08", []],
+    ["drops yesterday's once they have left", 0, 91, "2025-01-04", [1200, 1410, 1480]],
+  ])("%s", (_, offset, now, today, expected) => {
+    expect(upcomingTimes(night, offset, now, today)).toEqual(expected);
+  });
+
+  it("lists a minute served by both days once, and cuts to the count", () => {
+    const both = route({ timingType: "times", departures: ["00:40", "24:40"] });
+    expect(upcomingTimes(both, 0, 10, "2025-01-04")).toEqual([40, 1480]);
+    expect(upcomingTimes(both, 0, 10, "2025-01-04", 1)).toEqual([40]);
   });
 });
 

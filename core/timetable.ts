@@ -2,7 +2,7 @@
 // times after midnight and stay unwrapped wherever they are ordered or compared; only the
 // clock texts wrap them.
 import type { Route } from "./bundle";
-import { joinFacts, todayIST } from "./format";
+import { addDays, joinFacts, todayIST } from "./format";
 import type { Translate } from "./i18n";
 
 export { todayIST };
@@ -10,6 +10,7 @@ export { todayIST };
 // Bounds the work a frequency timetable can cause, whatever its interval.
 const MAX_DEPARTURES = 500;
 const DIGITS = /^\s*\d+\s*$/;
+const DAY_MINUTES = 1440;
 
 /**
  * Minute value of a clock text: 9:05, 09:05, 9 (9:00) and 25:30 (1530) all read. A missing or
@@ -88,6 +89,21 @@ export function nextTimes(route: Route, offset: number, now: number, count = 3):
   return stopTimes(route, offset)
     .filter((m) => m >= now)
     .slice(0, Math.max(0, count));
+}
+
+/**
+ * The first `count` departures still to come at the stop at minute `now` of `today`, as minutes
+ * of today. Yesterday's service day reaches past midnight (its 24:40 leaves at 00:40 today), so
+ * those departures come first when yesterday was a running day; today's count only when today is.
+ */
+export function upcomingTimes(route: Route, offset: number, now: number, today: string, count = 3): number[] {
+  const times = stopTimes(route, offset);
+  const upcoming = new Set<number>();
+  if (runsToday(route, addDays(today, -1))) {
+    for (const m of times) if (m >= DAY_MINUTES && m - DAY_MINUTES >= now) upcoming.add(m - DAY_MINUTES);
+  }
+  if (runsToday(route, today)) for (const m of times) if (m >= now) upcoming.add(m);
+  return [...upcoming].sort((a, b) => a - b).slice(0, Math.max(0, count));
 }
 
 /** Minute of the day on the IST clock, 0..1439; 0 for an invalid Date. */

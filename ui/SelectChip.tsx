@@ -10,21 +10,26 @@ export type SelectChipProps = {
   onPress: () => void;
   icon?: ReactNode;
   disabled?: boolean;
+  /** Selected, the chip is filled with this colour under white text. */
+  tint?: string;
+  /** "radio" for one choice among several. */
+  role?: "checkbox" | "radio";
 };
 
 /** A filter toggle: every tap counts, so it is deliberately not guarded. */
-export function SelectChip({ label, selected, onPress, icon, disabled }: SelectChipProps) {
+export function SelectChip({ label, selected, onPress, icon, disabled, tint, role = "checkbox" }: SelectChipProps) {
+  const filled = selected && tint !== undefined;
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="checkbox"
+      accessibilityRole={role}
       accessibilityLabel={label}
       aria-checked={selected}
       aria-disabled={disabled === true}
       style={({ pressed }) => [
         styles.chip,
-        selected ? styles.selected : styles.unselected,
+        filled ? { borderWidth: 1.5, borderColor: tint, backgroundColor: tint } : selected ? styles.selected : styles.unselected,
         { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
       ]}
     >
@@ -32,7 +37,7 @@ export function SelectChip({ label, selected, onPress, icon, disabled }: SelectC
       <Text
         variant="labelLarge"
         weight={selected ? "semibold" : "medium"}
-        color={selected ? colors.primary : colors.text}
+        color={filled ? colors.white : selected ? colors.primary : colors.text}
         numberOfLines={1}
       >
         {label}

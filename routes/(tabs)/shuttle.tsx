@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function Shuttle() {
-  return <ScreenPlaceholder titleKey="shuttleTimings" title="shuttleTimings" refresh />;
-}
+export { Shuttle as default } from "../../screens/shuttle/Shuttle";

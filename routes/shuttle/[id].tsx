@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function RouteScreen() {
-  return <ScreenPlaceholder titleKey="shuttleTimings" back inTabs={false} />;
-}
+export { RouteScreen as default } from "../../screens/route/RouteScreen";

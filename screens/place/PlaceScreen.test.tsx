@@ -4,9 +4,10 @@ import { useLocalSearchParams } from "expo-router";
 import Bus from "lucide-react-native/icons/bus";
 import { Linking, ScrollView } from "react-native";
 
-import type { Id, Place, Route } from "../../core/bundle";
+import type { Id, Route } from "../../core/bundle";
 import { locate } from "../../core/location";
 import type { Lang } from "../../core/i18n";
+import { place } from "../../tests/records";
 import { holdListTimers, mockRouter, renderWithProviders } from "../../tests/renderWithProviders";
 import { colors } from "../../ui";
 import { PlaceScreen } from "./PlaceScreen";
@@ -32,18 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
-
-const place = (id: Id, name: string, extra: Partial<Place> = {}): Place => ({
-  id,
-  name,
-  categoryId: 0,
-  status: "open",
-  phones: [],
-  photos: [],
-  facilities: [],
-  isPriority: false,
-  ...extra,
-});
 
 const hall = place(12, "Langar Hall", {
   nameHi: "लंगर हॉल",

@@ -6,7 +6,7 @@ import { IconTitle, localName, routeColor } from "../../components";
 import type { Bundle, Place } from "../../core/bundle";
 import { joinFacts } from "../../core/format";
 import { useLangState } from "../../core/i18n";
-import { fmtMin, nextTimes, nowMinutesIST, runsToday, todayIST } from "../../core/timetable";
+import { fmtMin, nowMinutesIST, runsToday, todayIST, upcomingTimes } from "../../core/timetable";
 import { Card, colors, size, space, Text, useMinuteTick } from "../../ui";
 
 import { Section } from "./Section";
@@ -26,14 +26,16 @@ export function PlaceShuttles({ b, place }: PlaceShuttlesProps) {
   // Redrawn at each turn of the minute while in view: a route may also start running at midnight.
   const now = useMinuteTick(served.length > 0, nowMinutesIST);
   const today = todayIST();
-  const stops = served.filter(({ route }) => runsToday(route, today));
+  const stops = served.flatMap(({ route, offset }) => {
+    const times = upcomingTimes(route, offset, now, today, NEXT_COUNT);
+    return times.length > 0 || runsToday(route, today) ? [{ route, times }] : [];
+  });
   if (stops.length === 0) return null;
 
   return (
     <Section title={t("busesHere")}>
       <View style={styles.list}>
-        {stops.map(({ route, offset }, i) => {
-          const times = nextTimes(route, offset, now, NEXT_COUNT);
+        {stops.map(({ route, times }, i) => {
           const tint = routeColor(route);
           return (
             <Card

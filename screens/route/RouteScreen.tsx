@@ -1,0 +1,69 @@
+import { useLocalSearchParams } from "expo-router";
+import { useState } from "react";
+
+import { Para, PhoneButtons, localName } from "../../components";
+import { sameId, textOf, type Bundle } from "../../core/bundle";
+import { useLangState } from "../../core/i18n";
+import { nowMinutesIST, runsToday, todayIST } from "../../core/timetable";
+import { EmptyState, LangButton, Screen, Segmented, useMinuteTick, WithBundle } from "../../ui";
+import { AllTimes } from "./AllTimes";
+import { RouteSummary } from "./RouteSummary";
+import { StopList } from "./StopList";
+
+type TimesView = "next" | "all";
+
+export function RouteScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return (
+    <WithBundle back inTabs={false}>
+      {(b) => <RouteView b={b} id={id} />}
+    </WithBundle>
+  );
+}
+
+function RouteView({ b, id }: { b: Bundle; id: string }) {
+  const { lang, t } = useLangState();
+  // Both survive a refreshed bundle; the stop is clamped where it is read, never reset.
+  const [selected, setSelected] = useState(0);
+  const [view, setView] = useState<TimesView>("next");
+  const route = b.routes.find((r) => sameId(r.id, id));
+  const now = useMinuteTick(route !== undefined, nowMinutesIST);
+  if (!route) {
+    return (
+      <Screen back inTabs={false} right={<LangButton />}>
+        <EmptyState title={t("nothingHere")} />
+      </Screen>
+    );
+  }
+
+  const today = todayIST();
+  const runs = runsToday(route, today);
+  const phones = route.phones.map(textOf).filter((phone) => phone);
+  return (
+    <Screen title={textOf(route.code)} back inTabs={false} right={<LangButton />}>
+      <RouteSummary route={route} name={localName(route, lang)} runs={runs} />
+      <Para text={textOf(route.notes)} />
+      <PhoneButtons phones={phones} label={t("call")} />
+      <Segmented<TimesView>
+        value={view}
+        onChange={setView}
+        options={[
+          { value: "next", label: t("stops") },
+          { value: "all", label: t("allTimes") },
+        ]}
+      />
+      {view === "next" ? (
+        <StopList b={b} route={route} now={now} today={today} />
+      ) : (
+        <AllTimes
+          b={b}
+          route={route}
+          now={now}
+          runs={runs}
+          selected={Math.min(selected, route.stops.length - 1)}
+          onSelect={setSelected}
+        />
+      )}
+    </Screen>
+  );
+}
