@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function Events() {
-  return <ScreenPlaceholder titleKey="events" title="events" refresh />;
-}
+export { Events as default } from "../../screens/events/Events";

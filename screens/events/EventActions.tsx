@@ -1,0 +1,46 @@
+import Navigation from "lucide-react-native/icons/navigation";
+import Play from "lucide-react-native/icons/play";
+import { StyleSheet } from "react-native";
+
+import { openDirections, openUrl } from "../../core/actions";
+import { textOf, type Event, type Place } from "../../core/bundle";
+import { useLangState } from "../../core/i18n";
+import { Button, colors, Row, size, space } from "../../ui";
+
+export type EventActionsProps = { place: Place | undefined; name: string; videoUrl: Event["videoUrl"] };
+
+export function EventActions({ place, name, videoUrl }: EventActionsProps) {
+  const { t } = useLangState();
+  const video = typeof videoUrl === "string" ? videoUrl : "";
+  if (!place && !video) return null;
+
+  return (
+    <Row gap={space.sm}>
+      {place ? (
+        <Button
+          small
+          tone="outline"
+          style={styles.button}
+          label={t("directions")}
+          icon={<Navigation size={size.iconSm} color={colors.primary} />}
+          // Without coordinates the way is asked by name, so it is the name the visitor reads.
+          onPress={() => openDirections({ lat: place.lat, lng: place.lng, address: textOf(place.address), name })}
+        />
+      ) : null}
+      {video ? (
+        <Button
+          small
+          tone="light"
+          style={styles.button}
+          label={t("watchVideo")}
+          icon={<Play size={size.iconSm} color={colors.primary} />}
+          onPress={() => openUrl(video)}
+        />
+      ) : null}
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1 },
+});
