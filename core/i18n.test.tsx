@@ -69,6 +69,18 @@ describe("fmtDate", () => {
     expect(shown).not.toMatch(/Fri|शुक्र|ਸ਼ੁੱਕਰ/);
   });
 
+  it("gives the day back as written where the runtime lacks the language's names", () => {
+    // What a browser whose date data leaves out Punjabi gives.
+    const missing: Intl.DateTimeFormatPart[] = [
+      { type: "month", value: "M11" },
+      { type: "literal", value: " " },
+      { type: "day", value: "1" },
+    ];
+    const spy = jest.spyOn(Intl.DateTimeFormat.prototype, "formatToParts").mockReturnValue(missing);
+    expect(fmtDate("2025-11-01", "pa")).toBe("2025-11-01");
+    spy.mockRestore();
+  });
+
   it.each(["not a date", "", "2025-02-30", "2025-13-01", "2025-1-5", "2025-11-01T00:00:00Z"])(
     "gives %j back unchanged",
     (text) => {

@@ -84,7 +84,10 @@ export function fmtDate(date: string, lang: string): string {
   if (ms === null) return date;
   try {
     // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
-    return dateFormatter(lang).format(new Date(ms));
+    const parts = dateFormatter(lang).formatToParts(new Date(ms));
+    // A runtime without the language's calendar names writes the month as "M03": nothing to show.
+    if (parts.some((part) => part.type === "month" && /^M\d+$/.test(part.value))) return date;
+    return parts.map((part) => part.value).join("");
   } catch {
     return date;
   }

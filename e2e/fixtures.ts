@@ -70,3 +70,11 @@ export function tab(page: Page, name: string | RegExp) {
 export function visibleText(page: Page, text: string) {
   return page.getByText(text).filter({ visible: true }).first();
 }
+
+// A control ignores a second tap within 700 ms, as a visitor's double tap would be: retry the tap.
+export async function openLanguageSheet(page: Page, label: RegExp, choice: string) {
+  await expect(async () => {
+    await page.getByRole("button", { name: label }).first().click();
+    await expect(page.getByRole("button", { name: choice, exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}

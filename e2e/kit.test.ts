@@ -1,5 +1,4 @@
-import type { Page } from "@playwright/test";
-import { expect, tab, test, visibleText } from "./fixtures";
+import { expect, openLanguageSheet, tab, test, visibleText } from "./fixtures";
 
 const EVENT_NAME = "Jor Mela Morvath Sahib 2027";
 const LOAD_FAILED = "Could not load. Please check your internet and try again.";
@@ -42,13 +41,6 @@ test("the offline banner shows while the network is cut", async ({ page, service
   await expect(banner).toBeHidden();
 });
 
-// A control ignores a second tap within 700 ms, as a visitor's double tap would be: retry the tap.
-async function openLanguageSheet(page: Page, label: RegExp, choice: string) {
-  await expect(async () => {
-    await page.getByRole("button", { name: label }).first().click();
-    await expect(page.getByRole("button", { name: choice, exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass();
-}
 
 test("the language sheet switches the tab titles to Hindi and back, and survives a reload", async ({
   page,

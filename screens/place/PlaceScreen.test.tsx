@@ -218,6 +218,12 @@ describe("PlaceScreen", () => {
     expect(router.push).toHaveBeenCalledWith({ pathname: "/shuttle/[id]", params: { id: "2" } });
   });
 
+  it("moves the next departures on at the turn of the minute while the place is in view", async () => {
+    await open("12");
+    act(() => jest.advanceTimersByTime(11 * 60_000));
+    expect(screen.getByText("Next bus: 7:10 AM, 7:30 AM, 7:50 AM")).toBeOnTheScreen();
+  });
+
   it.each([
     ["at most the nearest 8", [centre, ...[9, 8, 7, 6, 5, 4, 3, 2, 1].map(near)], [1, 2, 3, 4, 5, 6, 7, 8]],
     [

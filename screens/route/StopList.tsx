@@ -46,11 +46,11 @@ export function StopList({ b, route, now, today }: StopListProps) {
                   {place ? localName(place, lang) : "—"}
                 </Text>
                 {times.length > 0 ? (
-                  <Text variant="bodySmall" weight="semibold" color={colors.success}>
+                  <Text weight="semibold" color={colors.success}>
                     {times.map(fmtMin).join("  ·  ")}
                   </Text>
                 ) : runs ? (
-                  <Text variant="bodySmall" muted>
+                  <Text muted>
                     {t("noMoreToday")}
                   </Text>
                 ) : null}
