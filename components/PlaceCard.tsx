@@ -5,7 +5,7 @@ import Star from "lucide-react-native/icons/star";
 import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { call, openDirections } from "../core/actions";
+import { call } from "../core/actions";
 import { fileUrl } from "../core/api";
 import { textOf, type Category, type Place } from "../core/bundle";
 import { joinFacts } from "../core/format";
@@ -13,6 +13,7 @@ import { pick, useLangState } from "../core/i18n";
 import { distanceM, fmtDistance, placePosition, type Position } from "../core/location";
 import { Button, Card, colors, Press, radius, Row, size, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
+import { placeDirections } from "./placeDirections";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 
@@ -94,7 +95,7 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
           tone="outline"
           label={t("directions")}
           icon={<Navigation size={size.iconSm} color={colors.primary} />}
-          onPress={() => openDirections({ lat: place.lat, lng: place.lng, address: place.address, name })}
+          onPress={() => placeDirections(place, name)}
           style={styles.action}
         />
       </Row>

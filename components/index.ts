@@ -11,3 +11,5 @@ export { useOpenPlace } from "./useOpenPlace";
 export { ScreenPlaceholder, type ScreenPlaceholderProps } from "./ScreenPlaceholder";
 export { localName } from "./localName";
 export { routeColor } from "./routeColor";
+export { placeDirections } from "./placeDirections";
+export { useOpenRoute } from "./useOpenRoute";

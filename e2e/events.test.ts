@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openLanguageSheet, test, visibleText } from "./fixtures";
+import { chooseLanguage, expect, test, visibleText } from "./fixtures";
 
 // Half a minute before midnight IST at the end of the demo's first day, for the page and the
 // service alike; the browser itself runs in St John's, where it is still the afternoon.
@@ -39,8 +39,7 @@ test("the events tab in Punjabi", async ({ page, open }) => {
   // The language sheet slides in on the page's clock, so that clock must run.
   await page.clock.install({ time: LATE });
   await open("/events");
-  await openLanguageSheet(page, /^Language$/, "ਪੰਜਾਬੀ");
-  await page.getByRole("button", { name: "ਪੰਜਾਬੀ", exact: true }).click();
+  await chooseLanguage(page, /^Language$/, "ਪੰਜਾਬੀ");
   await expect(visibleText(page, "ਢਾਡੀ ਦਰਬਾਰ")).toBeVisible();
   await page.waitForTimeout(400); // the sheet slides away
   await page.screenshot({ path: ".tmp/screens/events-pa.png" });

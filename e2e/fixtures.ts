@@ -78,3 +78,9 @@ export async function openLanguageSheet(page: Page, label: RegExp, choice: strin
     await expect(page.getByRole("button", { name: choice, exact: true })).toBeVisible({ timeout: 1000 });
   }).toPass();
 }
+
+/** Opens the language sheet from the button labelled `label` and chooses `choice`. */
+export async function chooseLanguage(page: Page, label: RegExp, choice: string) {
+  await openLanguageSheet(page, label, choice);
+  await page.getByRole("button", { name: choice, exact: true }).click();
+}

@@ -1,4 +1,4 @@
-import { expect, openLanguageSheet, tab, test, visibleText } from "./fixtures";
+import { chooseLanguage, expect, openLanguageSheet, tab, test, visibleText } from "./fixtures";
 
 const EVENT_NAME = "Jor Mela Morvath Sahib 2027";
 const LOAD_FAILED = "Could not load. Please check your internet and try again.";
@@ -61,13 +61,11 @@ test("the language sheet switches the tab titles to Hindi and back, and survives
   await expect(tab(page, "होम")).toBeVisible();
   await page.screenshot({ path: ".tmp/screens/hindi-tabs.png" });
 
-  await openLanguageSheet(page, /^भाषा$/, "ਪੰਜਾਬੀ");
-  await page.getByRole("button", { name: "ਪੰਜਾਬੀ", exact: true }).click();
+  await chooseLanguage(page, /^भाषा$/, "ਪੰਜਾਬੀ");
   await expect(tab(page, "ਹੋਮ")).toBeVisible();
   await expect(page.getByRole("button", { name: "ਪੰਜਾਬੀ", exact: true })).toBeHidden();
   await page.screenshot({ path: ".tmp/screens/punjabi-tabs.png" });
 
-  await openLanguageSheet(page, /^ਭਾਸ਼ਾ$/, "English");
-  await page.getByRole("button", { name: "English", exact: true }).click();
+  await chooseLanguage(page, /^ਭਾਸ਼ਾ$/, "English");
   await expect(tab(page, "Home")).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openLanguageSheet, tab, test, visibleText } from "./fixtures";
+import { chooseLanguage, expect, tab, test, visibleText } from "./fixtures";
 
 // 11:52 PM IST on the first day of the demo event, for the page and the service alike; the
 // browser itself runs in St John's, where it is still the afternoon.
@@ -89,8 +89,7 @@ test("the shuttle tab and a route screen in Punjabi", async ({ page, open }) => 
   // The language sheet slides in on the page's clock, so that clock must run.
   await page.clock.install({ time: NIGHT });
   await open("/shuttle");
-  await openLanguageSheet(page, /^Language$/, "ਪੰਜਾਬੀ");
-  await page.getByRole("button", { name: "ਪੰਜਾਬੀ", exact: true }).click();
+  await chooseLanguage(page, /^Language$/, "ਪੰਜਾਬੀ");
   await expect(visibleText(page, "ਟੈਂਟ ਸਿਟੀ ਰਾਤ ਦੀ ਸ਼ਟਲ")).toBeVisible();
   await page.waitForTimeout(400); // the sheet slides away
   await page.screenshot({ path: ".tmp/screens/shuttle-pa.png" });

@@ -2,8 +2,9 @@ import Navigation from "lucide-react-native/icons/navigation";
 import Play from "lucide-react-native/icons/play";
 import { StyleSheet } from "react-native";
 
-import { openDirections, openUrl } from "../../core/actions";
-import { textOf, type Event, type Place } from "../../core/bundle";
+import { placeDirections } from "../../components";
+import { openUrl } from "../../core/actions";
+import type { Event, Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { Button, colors, Row, size, space } from "../../ui";
 
@@ -23,8 +24,7 @@ export function EventActions({ place, name, videoUrl }: EventActionsProps) {
           style={styles.button}
           label={t("directions")}
           icon={<Navigation size={size.iconSm} color={colors.primary} />}
-          // Without coordinates the way is asked by name, so it is the name the visitor reads.
-          onPress={() => openDirections({ lat: place.lat, lng: place.lng, address: textOf(place.address), name })}
+          onPress={() => placeDirections(place, name)}
         />
       ) : null}
       {video ? (

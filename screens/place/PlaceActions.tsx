@@ -2,8 +2,8 @@ import Navigation from "lucide-react-native/icons/navigation";
 import Play from "lucide-react-native/icons/play";
 import { StyleSheet, View } from "react-native";
 
-import { PhoneButtons } from "../../components";
-import { openDirections, openUrl } from "../../core/actions";
+import { PhoneButtons, placeDirections } from "../../components";
+import { openUrl } from "../../core/actions";
 import { textOf, type Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { Button, colors, size, space } from "../../ui";
@@ -21,8 +21,7 @@ export function PlaceActions({ place, name }: PlaceActionsProps) {
       <Button
         label={t("directions")}
         icon={<Navigation size={size.iconSm} color={colors.white} />}
-        // Without coordinates the way is asked by name, so it is the name the visitor reads.
-        onPress={() => openDirections({ lat: place.lat, lng: place.lng, address: textOf(place.address), name })}
+        onPress={() => placeDirections(place, name)}
       />
       <PhoneButtons phones={phones} label={t("call")} />
       {video ? (

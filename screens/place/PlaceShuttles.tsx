@@ -1,8 +1,7 @@
 import Bus from "lucide-react-native/icons/bus";
-import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { IconTitle, localName, routeColor } from "../../components";
+import { IconTitle, localName, routeColor, useOpenRoute } from "../../components";
 import type { Bundle, Place } from "../../core/bundle";
 import { joinFacts } from "../../core/format";
 import { useLangState } from "../../core/i18n";
@@ -17,7 +16,7 @@ export type PlaceShuttlesProps = { b: Bundle; place: Place };
 
 export function PlaceShuttles({ b, place }: PlaceShuttlesProps) {
   const { lang, t } = useLangState();
-  const router = useRouter();
+  const openRoute = useOpenRoute();
   const served = b.routes.flatMap((route) => {
     // A route that passes twice leaves from its first stop here.
     const stop = route.stops.find((s) => s.placeId === place.id);
@@ -41,7 +40,7 @@ export function PlaceShuttles({ b, place }: PlaceShuttlesProps) {
             <Card
               key={i}
               style={styles.card}
-              onPress={() => router.push({ pathname: "/shuttle/[id]", params: { id: String(route.id) } })}
+              onPress={() => openRoute(route)}
             >
               <IconTitle
                 icon={<Bus size={size.iconSm} color={tint} />}

@@ -53,7 +53,7 @@ function RouteView({ b, id }: { b: Bundle; id: string }) {
         ]}
       />
       {view === "next" ? (
-        <StopList b={b} route={route} now={now} today={today} />
+        <StopList b={b} route={route} now={now} today={today} runs={runs} />
       ) : (
         <AllTimes
           b={b}

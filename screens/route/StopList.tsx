@@ -6,21 +6,27 @@ import { localName, routeColor, useOpenPlace } from "../../components";
 import { call } from "../../core/actions";
 import { byId, textOf, type Bundle, type Route } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
-import { fmtMin, runsToday, upcomingTimes } from "../../core/timetable";
+import { fmtMin, upcomingTimes } from "../../core/timetable";
 import { Card, colors, IconButton, Press, size, space, Text } from "../../ui";
 
 const NEXT_COUNT = 3;
 const RING = 16;
 
-export type StopListProps = { b: Bundle; route: Route; now: number; today: string };
+export type StopListProps = {
+  b: Bundle;
+  route: Route;
+  /** The minute of the day and the date, both IST, and whether the route runs on that date. */
+  now: number;
+  today: string;
+  runs: boolean;
+};
 
 /** The stops as one line through the route, each with its next departures. */
-export function StopList({ b, route, now, today }: StopListProps) {
+export function StopList({ b, route, now, today, runs }: StopListProps) {
   const { lang, t } = useLangState();
   const openPlace = useOpenPlace();
   const placeOf = byId(b.places);
   const tint = routeColor(route);
-  const runs = runsToday(route, today);
   if (route.stops.length === 0) return null;
 
   return (

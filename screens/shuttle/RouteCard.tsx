@@ -1,8 +1,7 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
-import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { localName, routeColor } from "../../components";
+import { localName, routeColor, useOpenRoute } from "../../components";
 import { byId, textOf, type Bundle, type Route } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { fmtMin, runsToday, timingLine, upcomingTimes } from "../../core/timetable";
@@ -18,7 +17,7 @@ export type RouteCardProps = {
 
 export function RouteCard({ b, route, now, today }: RouteCardProps) {
   const { lang, t } = useLangState();
-  const router = useRouter();
+  const openRoute = useOpenRoute();
   const tint = routeColor(route);
   const code = textOf(route.code);
   const timing = timingLine(route, t);
@@ -26,7 +25,7 @@ export function RouteCard({ b, route, now, today }: RouteCardProps) {
   return (
     <Card
       style={[styles.card, { borderLeftColor: tint }]}
-      onPress={() => router.push({ pathname: "/shuttle/[id]", params: { id: String(route.id) } })}
+      onPress={() => openRoute(route)}
     >
       <View style={styles.head}>
         {code ? (
