@@ -34,7 +34,7 @@ export type ServerOptions = {
   /** Runs on every newly read bundle (default: the organisers' bundle check); errors keep the last good bundle in service, warnings are printed. */
   checkBundle?: BundleCheck;
   maxBodyBytes?: number;
-  /** Clock in milliseconds since 1970, for "today". */
+  /** Clock in milliseconds since 1970, for "today" and the lifetime of help request keys. */
   now?: () => number;
   /** Where problems are printed; default stderr. */
   log?: (line: string) => void;
@@ -56,7 +56,7 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
     cors({
       origin: "*",
       allowMethods: ["GET", "HEAD", "POST", "PATCH", "OPTIONS"],
-      allowHeaders: ["accept", "authorization", "content-type", "if-none-match"],
+      allowHeaders: ["accept", "authorization", "content-type", "idempotency-key", "if-none-match"],
       exposeHeaders: ["etag"],
       maxAge: 600,
     }),
@@ -90,15 +90,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const bundlePath = resolve(options.bundlePath ?? DEMO_BUNDLE_PATH);
   const host = options.host ?? DEFAULT_HOST;
+  const now = options.now ?? Date.now;
   const bundles = new BundleSource({
     path: bundlePath,
     shiftDates: options.shiftDates ?? bundlePath === DEMO_BUNDLE_PATH,
     check: options.checkBundle ?? checkBundle,
-    now: options.now ?? Date.now,
+    now,
     log,
   });
   const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
-  const app = createApp({ store, bundles }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const app = createApp({ store, bundles, now }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
   const server = createServer(getRequestListener(app.fetch));
 
   try {

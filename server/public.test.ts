@@ -1,3 +1,7 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
 
 let t: TestServer;
@@ -83,6 +87,112 @@ describe("POST /public/help", () => {
     const second = await t.call("POST", "/public/help", { ...help, nearPlaceId: "12" });
     expect(second.json).toEqual({ ok: true, data: { id: 2, controlRoomPhone: "+91 98765 00000" } });
     expect(t.rows("help_requests")[1]).toMatchObject({ near_place_id: '"12"', note: null, lat: null });
+  });
+});
+
+describe("POST /public/help with an idempotency-key", () => {
+  const key = { "idempotency-key": "k-3f9a0c1d2e4b5a67" };
+  const helpOnce = (body: object, headers: Record<string, string> = key) =>
+    t.call("POST", "/public/help", body, headers);
+  const created = (id: number) => ({ ok: true, data: { id, controlRoomPhone: "0164 222 3333" } });
+
+  it("stores racing first tries and later retries once, answering each with the first id", async () => {
+    const racing = await Promise.all([helpOnce(help), helpOnce(help)]);
+    expect(racing.map((reply) => [reply.status, reply.json])).toEqual([
+      [201, created(1)],
+      [201, created(1)],
+    ]);
+    // The same request as stored: member order and spaces around the texts do not make it another one.
+    const retry = await helpOnce({ phone: " 98765 43210", name: "Asha  ", type: "medical" });
+    expect([retry.status, retry.json]).toEqual([201, created(1)]);
+    expect(t.rows("help_requests")).toEqual([
+      expect.objectContaining({ id: 1, idempotency_key: key["idempotency-key"] }),
+    ]);
+  });
+
+  it("refuses the key for a different request without storing it, and still answers the first", async () => {
+    await helpOnce(help);
+    const other = await helpOnce({ ...help, note: "Near gate 2" });
+    expect(other.status).toBe(422);
+    expect(other.json).toEqual({
+      ok: false,
+      error: { code: "idempotency_mismatch", message: "This request key was already used for a different request." },
+    });
+    expect((await helpOnce(help)).json).toEqual(created(1));
+    expect(t.rows("help_requests")).toHaveLength(1);
+  });
+
+  it("checks the fields first and keeps no key for a request it refused", async () => {
+    expect((await helpOnce({ ...help, name: "" })).json).toMatchObject({ error: { code: "invalid_input" } });
+    expect(t.rows("help_requests")).toEqual([]);
+    expect((await helpOnce({ ...help, note: "Near gate 2" })).json).toEqual(created(1));
+  });
+
+  it("takes a key as new once it is more than 24 hours old", async () => {
+    await t.close();
+    let clock = Date.UTC(2026, 1, 1, 10);
+    t = await startTestServer({ now: () => clock });
+    await helpOnce(help);
+    clock += 24 * 60 * 60 * 1000;
+    expect((await helpOnce(help)).json).toEqual(created(1));
+    clock += 1;
+    expect((await helpOnce(help)).json).toEqual(created(2));
+    // The key now belongs to the new request alone.
+    expect((await helpOnce({ ...help, note: "Near gate 2" })).status).toBe(422);
+    expect(t.rows("help_requests").map((row) => row.idempotency_key)).toEqual([null, key["idempotency-key"]]);
+  });
+
+  it.each([
+    ["empty", "", 400],
+    ["15 characters", "k".repeat(15), 400],
+    ["201 characters", "k".repeat(201), 400],
+    ["a tab", "k-3f9a0c1d\t2e4b5a67", 400],
+    ["a character outside ASCII", "k-3f9a0c1d2e4b5a6\u00e9", 400],
+    ["16 characters", "k".repeat(16), 201],
+    ["200 characters with a space", `${"k".repeat(100)} ${"k".repeat(99)}`, 201],
+  ])("a key of %s gives %i", async (_name, value, status) => {
+    const reply = await helpOnce(help, { "idempotency-key": value });
+    expect(reply.status).toBe(status);
+    if (status === 400) {
+      expect(reply.json).toMatchObject({ error: { code: "bad_idempotency_key" } });
+      expect(t.rows("help_requests")).toEqual([]);
+    }
+  });
+
+  it("stores every request sent without a key", async () => {
+    await helpOnce(help, {});
+    expect((await helpOnce(help, {})).json).toEqual(created(2));
+    expect(t.rows("help_requests")).toHaveLength(2);
+  });
+
+  it("opens a database made before keys were kept, and keeps them from then on", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "venrik-old-db-"));
+    const dbPath = join(dir, "old.sqlite");
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE help_requests (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+      type TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, note TEXT, near_place_id TEXT,
+      lat REAL, lng REAL, language TEXT, device_id TEXT, account_id INTEGER
+    );
+    INSERT INTO help_requests (type, name, phone) VALUES ('other', 'Ravi', '98765 00001');`);
+    old.close();
+    try {
+      await t.close();
+      t = await startTestServer({ dbPath });
+      expect((await helpOnce(help)).json).toEqual(created(2));
+      // Opened a second time, with the columns already there.
+      await t.close();
+      t = await startTestServer({ dbPath });
+      expect((await helpOnce(help)).json).toEqual(created(2));
+      expect(t.rows("help_requests")).toEqual([
+        expect.objectContaining({ id: 1, name: "Ravi", idempotency_key: null }),
+        expect.objectContaining({ id: 2, name: "Asha", idempotency_key: key["idempotency-key"] }),
+      ]);
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

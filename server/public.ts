@@ -1,4 +1,5 @@
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
+import { createHash } from "node:crypto";
 import { requestSession } from "./auth";
 import { controlRoomPhone } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
@@ -18,6 +19,9 @@ import type { HelpRecord } from "./store";
 
 const NOTE_MAX = 1000;
 const UNKNOWN_LANGUAGE = "The language must be en, hi or pa.";
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+// Printable ASCII only, so that the key is the same text in every client, proxy and database.
+const KEY_PATTERN = /^[\x20-\x7e]{16,200}$/;
 
 function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -67,6 +71,24 @@ function helpRecord(body: JsonObject, accountId: number | null): HelpRecord {
   };
 }
 
+/** The idempotency-key header; undefined when the request has none. */
+function idempotencyKey(c: Context): string | undefined {
+  const key = c.req.header("idempotency-key");
+  if (key !== undefined && !KEY_PATTERN.test(key)) {
+    const message = "The idempotency-key header must be 16 to 200 printable ASCII characters.";
+    throw new HttpError(400, "bad_idempotency_key", message);
+  }
+  return key;
+}
+
+// Taken of the record as stored rather than of the body, so a retry that differs only in member order or in
+// spaces around a text is the same request; one under another account (bearer token) is not. Members are
+// sorted so that the hash does not hang on the order in which helpRecord builds them.
+function recordHash(record: HelpRecord): string {
+  const canonical = JSON.stringify(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return createHash("sha256").update(canonical).digest("hex");
+}
+
 export function publicRoutes(services: Services): Hono {
   const routes = new Hono();
 
@@ -83,8 +105,16 @@ export function publicRoutes(services: Services): Hono {
 
   endpoint(routes, "POST", "/help", async (c) => {
     const body = await readJsonObject(c);
+    const key = idempotencyKey(c);
     const accountId = requestSession(c, services)?.account.id ?? null;
-    const id = services.store.addHelpRequest(helpRecord(body, accountId));
+    const record = helpRecord(body, accountId);
+    const once =
+      key === undefined ? undefined : { key, hash: recordHash(record), now: services.now(), lifetimeMs: KEY_LIFETIME_MS };
+    const id = services.store.addHelpRequest(record, once);
+    if (id === null) {
+      throw new HttpError(422, "idempotency_mismatch", "This request key was already used for a different request.");
+    }
+    // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
     return okReply(c, { id, controlRoomPhone: controlRoomPhone(services.bundles.current()) }, 201);
   });
 

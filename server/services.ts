@@ -2,4 +2,9 @@ import type { BundleSource } from "./bundle";
 import type { Store } from "./store";
 
 /** What the route handlers share for the life of one server. */
-export type Services = { store: Store; bundles: BundleSource };
+export type Services = {
+  store: Store;
+  bundles: BundleSource;
+  /** Milliseconds since 1970; the service's clock, which tests can set. */
+  now: () => number;
+};

@@ -52,6 +52,26 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 `;
 
+// Added after the first release: older files gain them when opened, and fresh files the same way, so that they
+// are defined once. key_used_at is milliseconds on the service's clock (its `now` option).
+const HELP_KEY_COLUMNS = [
+  ["idempotency_key", "TEXT"],
+  ["request_hash", "TEXT"],
+  ["key_used_at", "INTEGER"],
+] as const;
+
+function addHelpKeyColumns(db: Database.Database): void {
+  const columns = db.pragma("table_info(help_requests)") as { name: string }[];
+  const present = new Set(columns.map((column) => column.name));
+  for (const [name, type] of HELP_KEY_COLUMNS) {
+    if (!present.has(name)) db.exec(`ALTER TABLE help_requests ADD COLUMN ${name} ${type}`);
+  }
+  db.exec(
+    `CREATE UNIQUE INDEX IF NOT EXISTS help_requests_idempotency_key
+     ON help_requests (idempotency_key) WHERE idempotency_key IS NOT NULL`,
+  );
+}
+
 export type HelpRecord = {
   type: string;
   name: string;
@@ -64,6 +84,9 @@ export type HelpRecord = {
   deviceId: string | null;
   accountId: number | null;
 };
+
+/** A client's key for one help request; `hash` tells a retry from another request under the same key. */
+export type HelpKey = { key: string; hash: string; now: number; lifetimeMs: number };
 
 export type DeviceRecord = { token: string; platform: string; language: string; appVersion: string | null };
 
@@ -97,10 +120,17 @@ const ACCOUNT_COLUMNS = "a.id, a.phone, a.name, a.email, a.password_hash AS pass
 
 function prepareStatements(db: Database.Database) {
   return {
-    addHelp: db.prepare<HelpRecord>(
-      `INSERT INTO help_requests (type, name, phone, note, near_place_id, lat, lng, language, device_id, account_id)
-       VALUES (@type, @name, @phone, @note, @nearPlaceId, @lat, @lng, @language, @deviceId, @accountId)`,
+    addHelp: db.prepare<HelpRecord & { key: string | null; hash: string | null; now: number | null }>(
+      `INSERT INTO help_requests (type, name, phone, note, near_place_id, lat, lng, language, device_id, account_id,
+         idempotency_key, request_hash, key_used_at)
+       VALUES (@type, @name, @phone, @note, @nearPlaceId, @lat, @lng, @language, @deviceId, @accountId,
+         @key, @hash, @now)`,
     ),
+    helpByKey: db.prepare<[string], { id: number; hash: string; usedAt: number }>(
+      "SELECT id, request_hash AS hash, key_used_at AS usedAt FROM help_requests WHERE idempotency_key = ?",
+    ),
+    // The row stays; only its expired key is let go so that the unique index admits the key again.
+    releaseKey: db.prepare<[number]>("UPDATE help_requests SET idempotency_key = NULL WHERE id = ?"),
     saveDevice: db.prepare<DeviceRecord>(
       `INSERT INTO devices (token, platform, language, app_version) VALUES (@token, @platform, @language, @appVersion)
        ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, language = excluded.language,
@@ -135,6 +165,7 @@ function prepareStatements(db: Database.Database) {
 export class Store {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly addHelpOnce: (record: HelpRecord, key: HelpKey) => number | null;
 
   constructor(path: string) {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -142,11 +173,26 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(SCHEMA);
+    addHelpKeyColumns(this.db);
     this.statements = prepareStatements(this.db);
+    // Immediate: the write lock is taken before the lookup, so even another process on the file cannot
+    // slip a request with the same key in between.
+    const addOnce = this.db.transaction((record: HelpRecord, { key, hash, now, lifetimeMs }: HelpKey) => {
+      const earlier = this.statements.helpByKey.get(key);
+      if (earlier && now - earlier.usedAt <= lifetimeMs) return earlier.hash === hash ? earlier.id : null;
+      if (earlier) this.statements.releaseKey.run(earlier.id);
+      return Number(this.statements.addHelp.run({ ...record, key, hash, now }).lastInsertRowid);
+    });
+    this.addHelpOnce = addOnce.immediate;
   }
 
-  addHelpRequest(record: HelpRecord): number {
-    return Number(this.statements.addHelp.run(record).lastInsertRowid);
+  /**
+   * The request's id. With a key still in its lifetime the request is stored only once: a retry gets the
+   * first id again, and null means the key already belongs to a different request.
+   */
+  addHelpRequest(record: HelpRecord, key?: HelpKey): number | null {
+    if (key) return this.addHelpOnce(record, key);
+    return Number(this.statements.addHelp.run({ ...record, key: null, hash: null, now: null }).lastInsertRowid);
   }
 
   saveDevice(record: DeviceRecord): void {

@@ -14,6 +14,7 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 /**
  * A server on a free loopback port, with its bundle file and database in a fresh temporary directory.
  * `bundle` is written as the bundle file (default: the test bundle); null leaves the file missing.
+ * A `dbPath` given is used as it is (and left in place on close).
  */
 export async function startTestServer(options: ServerOptions & { bundle?: unknown } = {}) {
   const { bundle, ...serverOptions } = options;
@@ -21,7 +22,7 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
   const bundlePath = options.bundlePath ?? join(dir, "bundle.json");
   const writeBundle = (bundle: unknown) => writeFileSync(bundlePath, JSON.stringify(bundle));
   if (options.bundlePath === undefined && bundle !== null) writeBundle(bundle ?? TEST_BUNDLE);
-  const dbPath = join(dir, "venrik.sqlite");
+  const dbPath = options.dbPath ?? join(dir, "venrik.sqlite");
   const logs: string[] = [];
   const server = await startServer({
     dbPath,
