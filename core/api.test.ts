@@ -45,17 +45,19 @@ describe("requests", () => {
     expect(calls[0]?.init.body).toBeUndefined();
   });
 
-  it("sends {} as the default post body, and patch bodies only when given", async () => {
+  it("sends {} as the default post body, a caller's extra headers under its own, and patch bodies only when given", async () => {
     const { calls, headerOf } = installFakeFetch(
       { body: { ok: true, data: null } },
       { body: { ok: true, data: null } },
       { body: { ok: true, data: null } },
     );
     const { api } = client();
-    await api.post("help");
+    await api.post("help", undefined, { "idempotency-key": "k-1234567890abcdef", accept: "text/html" });
     await api.patch("me");
     await api.patch("me", null);
     expect(calls[0]?.init.body).toBe("{}");
+    expect(headerOf(0, "idempotency-key")).toBe("k-1234567890abcdef");
+    expect(headerOf(0, "accept")).toBe("application/json");
     expect(headerOf(0, "content-type")).toBe("application/json");
     expect(headerOf(0, "authorization")).toBeUndefined();
     expect(calls[1]?.init.body).toBeUndefined();

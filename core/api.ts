@@ -39,7 +39,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 export type ApiClient = {
   get: (path: string, query?: Record<string, QueryValue>) => Promise<unknown>;
-  post: (path: string, body?: unknown) => Promise<unknown>;
+  /** `headers` go along with the request but play no part in folding identical calls. */
+  post: (path: string, body?: unknown, headers?: Record<string, string>) => Promise<unknown>;
   patch: (path: string, body?: unknown) => Promise<unknown>;
   del: (path: string) => Promise<unknown>;
 };
@@ -87,8 +88,14 @@ export function createApi(options: ApiOptions): ApiClient {
   apiOrigin = originOf(base);
   const inFlight = new Map<string, Promise<unknown>>();
 
-  async function request(method: string, path: string, hasBody: boolean, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = { accept: "application/json" };
+  async function request(
+    method: string,
+    path: string,
+    hasBody: boolean,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { ...extraHeaders, accept: "application/json" };
     const token = options.getToken();
     const sentToken = typeof token === "string" && token !== "";
     if (sentToken) headers.authorization = `Bearer ${token}`;
@@ -127,11 +134,17 @@ export function createApi(options: ApiOptions): ApiClient {
     throw new ApiError(res.status, code, message, fields);
   }
 
-  function write(method: "POST" | "PATCH" | "DELETE", path: string, hasBody: boolean, body?: unknown) {
+  function write(
+    method: "POST" | "PATCH" | "DELETE",
+    path: string,
+    hasBody: boolean,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ) {
     const key = `${method} ${path} ${hasBody ? JSON.stringify(body) : "null"}`;
     const running = inFlight.get(key);
     if (running) return running;
-    const started = request(method, path, hasBody, body).finally(() => inFlight.delete(key));
+    const started = request(method, path, hasBody, body, headers).finally(() => inFlight.delete(key));
     inFlight.set(key, started);
     return started;
   }
@@ -141,7 +154,7 @@ export function createApi(options: ApiOptions): ApiClient {
       const qs = query ? queryString(query) : "";
       return request("GET", qs === "" ? path : `${path}?${qs}`, false);
     },
-    post: (path, body = {}) => write("POST", path, true, body),
+    post: (path, body = {}, headers) => write("POST", path, true, body, headers),
     patch: (path, body) => write("PATCH", path, body !== undefined, body),
     del: (path) => write("DELETE", path, false),
   };

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function Help() {
-  return <ScreenPlaceholder titleKey="help" title="help" />;
-}
+export { Help as default } from "../../screens/help/Help";

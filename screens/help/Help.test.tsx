@@ -1,0 +1,273 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+
+import { call } from "../../core/actions";
+import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
+import { getPosition } from "../../core/location";
+import { SessionProvider, useSessionState } from "../../core/session";
+import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
+import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
+import { place } from "../../tests/records";
+import { holdListTimers, renderWithProviders } from "../../tests/renderWithProviders";
+import { Help } from "./Help";
+
+jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureStore);
+jest.mock("../../core/actions");
+jest.mock("../../core/location", () => ({
+  ...jest.requireActual<typeof import("../../core/location")>("../../core/location"),
+  getPosition: jest.fn(),
+}));
+
+const hall = place(1, "Langar Hall", { nameHi: "लंगर हॉल", area: "Sector 4", lat: 30.2, lng: 74.9 });
+const camp = place("camp", "Medical Camp", { area: "Gate 2", lat: 30.3, lng: 74.9 });
+const bundle = {
+  organisation: { name: "Org", helpline: "0164 111 2222" },
+  help: { enabled: true, controlRoomPhone: "0164 222 3333" },
+  places: [hall, camp],
+};
+
+const accepted: FakeReply = { status: 201, body: { ok: true, data: { id: 41, controlRoomPhone: "0164 999 0000" } } };
+
+// Drawn once the stored session is known, as the app's splash gate does.
+function Ready({ children }: { children: ReactNode }) {
+  return useSessionState().status === "loading" ? null : <>{children}</>;
+}
+
+async function open(extra: Record<string, unknown> = {}) {
+  const view = await renderWithProviders(
+    <SessionProvider>
+      <Ready>
+        <Help />
+      </Ready>
+    </SessionProvider>,
+    { bundle: { ...bundle, ...extra } },
+  );
+  await settle();
+  return view;
+}
+
+/** Lets replies and storage reads land, and the buttons' tap guard run out. */
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(800);
+  });
+}
+
+async function press(name: string | RegExp) {
+  fireEvent.press(screen.getByRole("button", { name }));
+  await settle();
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = async (label: string, text: string) => {
+  fireEvent.changeText(field(label), text);
+  await settle();
+};
+const valueOf = (label: string) => field(label).props.value;
+
+async function fillValid() {
+  fireEvent.press(screen.getByRole("radio", { name: "Lost person" }));
+  await type("Your name", "  Asha ");
+  await type("Mobile number", " 98765 43210 ");
+}
+
+const sentBody = (fetch: ReturnType<typeof installFakeFetch>, i: number) =>
+  JSON.parse(fetch.calls[i]?.init.body as string) as Record<string, unknown>;
+
+// The store's own read, put back after a test replaces it.
+const storedRead = secureStore.getItemAsync.getMockImplementation() as (key: string) => Promise<string | null>;
+
+beforeEach(() => {
+  secureStore.getItemAsync.mockImplementation(storedRead);
+  holdListTimers(Date.parse("2027-03-01T10:00:00+05:30"));
+  mockSaved.clear();
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe("Help form", () => {
+  it("reports every problem at once and sends nothing", async () => {
+    const fetch = installFakeFetch();
+    await open();
+    await press("Send request");
+    expect(screen.getAllByText("What do you need?")).toHaveLength(2);
+    expect(screen.getByText("Please enter your name.")).toBeOnTheScreen();
+    expect(screen.getByText("Please enter a 10-digit mobile number.")).toBeOnTheScreen();
+    expect(fetch.calls).toHaveLength(0);
+  });
+
+  it("sends the request with a key, saves the contact and shows the sent view; another request keeps name and phone", async () => {
+    const fetch = installFakeFetch(accepted, accepted);
+    await open();
+    await fillValid();
+    expect(screen.getByRole("radio", { name: "Lost person" }).props.accessibilityState).toMatchObject({ checked: true });
+    await type("Details (optional)", "   ");
+    await press("Send request");
+
+    expect(fetch.calls[0]?.url).toMatch(/\/public\/help$/);
+    const body = sentBody(fetch, 0);
+    expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId"]);
+    expect(body).toMatchObject({ type: "lost_person", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: "en" });
+    expect(body.deviceId).toMatch(/^[0-9a-z]+-[0-9a-z]{10}$/);
+    const key = fetch.headerOf(0, "idempotency-key");
+    expect(key?.length).toBeGreaterThanOrEqual(16);
+    expect(JSON.parse(mockSaved.get("venrik.help.me") as string)).toEqual({ name: "Asha", phone: "98765 43210" });
+
+    expect(screen.getByText("Request sent")).toBeOnTheScreen();
+    expect(screen.getByText("Request no. 41. Our team will call you on 98765 43210.")).toBeOnTheScreen();
+    await press("Call control room");
+    expect(call).toHaveBeenCalledWith("0164 999 0000");
+
+    await press("Send another request");
+    expect(screen.getByRole("radio", { name: "Lost person" }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(valueOf("Your name")).toBe("  Asha ");
+    expect(valueOf("Mobile number")).toBe(" 98765 43210 ");
+    expect(screen.getByText("Choose a place")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("radio", { name: "Lost person" }));
+    await press("Send request");
+    expect(sentBody(fetch, 1)).toEqual(body);
+    expect(fetch.headerOf(1, "idempotency-key")).not.toBe(key);
+  });
+
+  it("keeps every value after a failed send, retries under the same key, and takes a new key for an edited request", async () => {
+    const fetch = installFakeFetch({ hang: true }, { status: 500 }, { fail: true }, accepted);
+    await open();
+    await fillValid();
+    await type("Details (optional)", "Boy, 7");
+    await press("Send request");
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(25000);
+    });
+    expect(screen.getByText(TIMEOUT_MESSAGE)).toBeOnTheScreen();
+    expect([valueOf("Your name"), valueOf("Mobile number"), valueOf("Details (optional)")]).toEqual(["  Asha ", " 98765 43210 ", "Boy, 7"]);
+    await press("Call 0164 222 3333");
+    expect(call).toHaveBeenCalledWith("0164 222 3333");
+
+    await press("Send request");
+    expect(screen.getByText(SERVER_MESSAGE)).toBeOnTheScreen();
+    expect(screen.queryByText(TIMEOUT_MESSAGE)).toBeNull();
+    await type("Details (optional)", "Boy, 7, blue shirt");
+    await press("Send request");
+    expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
+    await press("Send request");
+    expect(screen.getByText("Request sent")).toBeOnTheScreen();
+
+    const keys = [0, 1, 2, 3].map((i) => fetch.headerOf(i, "idempotency-key"));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(mockSaved.has("venrik.help.me")).toBe(true);
+  });
+
+  it("shares a location, choosing the place within 3 km, and a second tap takes the position back", async () => {
+    const fetch = installFakeFetch(accepted);
+    jest.mocked(getPosition).mockResolvedValue({ lat: 30.21, lng: 74.9 });
+    await open();
+    await press("Share my location");
+    expect(getPosition).toHaveBeenCalledWith(true);
+    expect(screen.getByRole("button", { name: "✓ Location added" })).toBeOnTheScreen();
+    expect(screen.getByText("Langar Hall")).toBeOnTheScreen();
+
+    await press("✓ Location added");
+    expect(screen.getByRole("button", { name: "Share my location" })).toBeOnTheScreen();
+    expect(screen.getByText("Langar Hall")).toBeOnTheScreen();
+    await fillValid();
+    await press("Send request");
+    expect(sentBody(fetch, 0)).toMatchObject({ nearPlaceId: 1, lat: null, lng: null });
+  });
+
+  it("keeps a chosen place when the position arrives, and says so when none comes", async () => {
+    jest.mocked(getPosition).mockResolvedValueOnce(null).mockResolvedValueOnce({ lat: 30.21, lng: 74.9 });
+    await open();
+    await press("Share my location");
+    expect(screen.getByText("Location not available")).toBeOnTheScreen();
+    await press(/^I am near/);
+    await press("Medical Camp");
+    await press("Share my location");
+    expect(screen.queryByText("Location not available")).toBeNull();
+    expect(screen.getByText("Medical Camp")).toBeOnTheScreen();
+    await press("Clear");
+    expect(screen.getByText("Choose a place")).toBeOnTheScreen();
+  });
+
+  it("shows the location button busy and disabled while the position is sought", async () => {
+    let answer: (pos: null) => void = () => {};
+    jest.mocked(getPosition).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open();
+    await press("Share my location");
+    const button = screen.getByRole("button", { name: "Finding your location…" });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await act(async () => answer(null));
+    expect(screen.getByText("Location not available")).toBeOnTheScreen();
+  });
+
+  it("picks a place by a search over the scripts and the area, keeps the search, and closing changes nothing", async () => {
+    mockSaved.set("venrik.lang", "hi");
+    await open();
+    await press(/^पास की जगह/);
+    const sheet = () => within(screen.UNSAFE_getByProps({ title: "जगह चुनें" }));
+    await type("खोजें", "gate 2");
+    expect(sheet().queryByText("लंगर हॉल")).toBeNull();
+    await press("Medical Camp");
+    expect(screen.getByText("Medical Camp")).toBeOnTheScreen();
+
+    await press(/^पास की जगह/);
+    expect(valueOf("खोजें")).toBe("gate 2");
+    await type("खोजें", "लंगर");
+    expect(sheet().getByText("लंगर हॉल")).toBeOnTheScreen();
+    await type("खोजें", "nothing like it");
+    expect(sheet().queryAllByRole("button").filter((b) => b.props.accessibilityLabel !== "Close")).toEqual([]);
+    fireEvent.press(sheet().getAllByRole("button", { name: "Close" })[0]!);
+    await settle();
+    expect(screen.getByText("Medical Camp")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["with a control-room number", { enabled: false, controlRoomPhone: "0164 222 3333" }, {}, "Call 0164 222 3333"],
+    ["with only the helpline", { enabled: false }, { helpline: "0164 111 2222" }, "Call 0164 111 2222"],
+    ["without any number", { enabled: false }, {}, null],
+  ])("says to call when help is off, %s, and still sends", async (_name, help, organisation, button) => {
+    const fetch = installFakeFetch(accepted);
+    await open({ help, organisation });
+    expect(screen.getByText("Please call the helpline for help.")).toBeOnTheScreen();
+    expect(screen.queryAllByRole("button", { name: /^Call / }).map((b) => b.props.accessibilityLabel)).toEqual(button ? [button] : []);
+    await fillValid();
+    await press("Send request");
+    expect(fetch.calls).toHaveLength(1);
+  });
+});
+
+describe("Help form start", () => {
+  it("fills a signed-out visitor's name and phone from the last request", async () => {
+    mockSaved.set("venrik.help.me", JSON.stringify({ name: "Asha", phone: "98765 43210" }));
+    await open();
+    expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["Asha", "98765 43210"]);
+  });
+
+  it("leaves what was typed before a slow read of the saved contact landed", async () => {
+    const read = deferred<string | null>();
+    secureStore.getItemAsync.mockImplementation(async (key: string) => (key === "venrik.help.me" ? read.promise : storedRead(key)));
+    await open();
+    await type("Your name", "Gurpreet");
+    read.resolve(JSON.stringify({ name: "Asha", phone: "98765 43210" }));
+    await settle();
+    expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["Gurpreet", "98765 43210"]);
+  });
+
+  it("gives a signed-in visitor the profile's name and phone, without reading the saved contact", async () => {
+    mockSaved.set("venrik.auth.v1", JSON.stringify({ token: "t", profile: { name: "Gurpreet", phone: "+91 90000 00001" } }));
+    mockSaved.set("venrik.help.me", JSON.stringify({ name: "Asha", phone: "98765 43210" }));
+    await open();
+    expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["Gurpreet", "+91 90000 00001"]);
+  });
+
+  it("ignores a saved contact that is not JSON", async () => {
+    mockSaved.set("venrik.help.me", "{not json");
+    await open();
+    expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["", ""]);
+  });
+});

@@ -1,0 +1,200 @@
+import Crosshair from "lucide-react-native/icons/crosshair";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet } from "react-native";
+
+import { call } from "../../core/actions";
+import { errorMessage } from "../../core/api";
+import { byId, type Bundle, type Id } from "../../core/bundle";
+import { useLangState } from "../../core/i18n";
+import { getPosition, type Position } from "../../core/location";
+import { useSessionState } from "../../core/session";
+import { PhoneButtons } from "../../components";
+import { Button, Card, colors, Input, LangButton, Screen, size, space, Text } from "../../ui";
+import { deviceId } from "./deviceId";
+import { helpBody, phoneValid, requestKeys, sendHelp, type HelpErrors, type HelpReply, type HelpType } from "./helpRequest";
+import { NearPlaceField } from "./NearPlaceField";
+import { placeNear } from "./placeChoice";
+import { PlacePicker } from "./PlacePicker";
+import { readSavedContact, saveContact } from "./savedContact";
+import { SentView } from "./SentView";
+import { TypeGrid } from "./TypeGrid";
+
+type LocationStatus = "idle" | "busy" | "failed";
+
+function controlRoomOf(b: Bundle): string | null {
+  for (const phone of [b.help.controlRoomPhone, b.organisation.helpline]) {
+    if (typeof phone === "string" && phone !== "") return phone;
+  }
+  return null;
+}
+
+const hasErrors = (errors: HelpErrors) => Object.keys(errors).length > 0;
+
+export function HelpForm({ b }: { b: Bundle }) {
+  const { lang, t } = useLangState();
+  const session = useSessionState();
+  const profile = session.status === "signedIn" ? session.auth?.profile : undefined;
+  const [type, setType] = useState<HelpType | null>(null);
+  const [name, setName] = useState(() => (typeof profile?.name === "string" ? profile.name : ""));
+  const [phone, setPhone] = useState(() => (typeof profile?.phone === "string" ? profile.phone : ""));
+  const [details, setDetails] = useState("");
+  const [placeId, setPlaceId] = useState<Id | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [search, setSearch] = useState("");
+  const [pos, setPos] = useState<Position | null>(null);
+  const [locStatus, setLocStatus] = useState<LocationStatus>("idle");
+  const [errors, setErrors] = useState<HelpErrors>({});
+  const [sent, setSent] = useState<{ reply: HelpReply; phone: string } | null>(null);
+  const [keys] = useState(requestKeys);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // A signed-out visitor gets back what they last sent, but nothing they have typed since is overwritten.
+  useEffect(() => {
+    if (session.status !== "signedOut") return;
+    void readSavedContact().then((saved) => {
+      if (!live.current) return;
+      if (saved.name !== undefined) setName((now) => (now === "" ? (saved.name as string) : now));
+      if (saved.phone !== undefined) setPhone((now) => (now === "" ? (saved.phone as string) : now));
+    });
+  }, [session.status]);
+
+  const controlRoom = controlRoomOf(b);
+  // A place that a refreshed bundle no longer holds counts as not chosen.
+  const place = placeId === null ? undefined : byId(b.places).get(placeId);
+
+  async function shareLocation() {
+    if (pos) {
+      setPos(null);
+      return;
+    }
+    setLocStatus("busy");
+    const found = await getPosition(true);
+    if (!live.current) return;
+    if (!found) {
+      setLocStatus("failed");
+      return;
+    }
+    setLocStatus("idle");
+    setPos(found);
+    setPlaceId((chosen) => chosen ?? placeNear(b.places, found));
+  }
+
+  async function send() {
+    const next: HelpErrors = {};
+    if (type === null) next.type = t("chooseType");
+    if (name.trim() === "") next.name = t("nameNeeded");
+    if (!phoneValid(phone)) next.phone = t("phoneInvalid");
+    setErrors(next);
+    if (type === null || hasErrors(next)) return;
+    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, pos, lang }, await deviceId());
+    try {
+      const reply = await sendHelp(body, keys.keyFor(body));
+      saveContact(body.name, body.phone);
+      setSent({ reply, phone: body.phone });
+    } catch (error) {
+      setErrors({ form: errorMessage(error) });
+    }
+  }
+
+  function sendAnother() {
+    keys.forget();
+    setSent(null);
+    setType(null);
+    setDetails("");
+    setPlaceId(null);
+    setPos(null);
+    setErrors({});
+  }
+
+  if (sent) return <SentView reply={sent.reply} phone={sent.phone} controlRoom={controlRoom} onAnother={sendAnother} />;
+
+  const busy = locStatus === "busy";
+  const locationLabel = busy ? t("locating") : pos ? `✓ ${t("locationShared")}` : t("shareLocation");
+
+  return (
+    <Screen
+      title={t("help")}
+      right={<LangButton />}
+      inTabs
+      footer={<Button label={t("send")} onPress={send} />}
+    >
+      {b.help.enabled !== true ? (
+        <Card style={styles.notice}>
+          <Text weight="medium">{t("helpOff")}</Text>
+          <PhoneButtons phones={controlRoom !== null ? [controlRoom] : []} label={t("call")} />
+        </Card>
+      ) : null}
+      <Text muted>{t("needHelpText")}</Text>
+      <TypeGrid value={type} onChange={setType} error={errors.type} />
+      <Input
+        label={t("yourName")}
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        autoComplete="name"
+        textContentType="name"
+        autoCapitalize="words"
+      />
+      <Input
+        label={t("mobile")}
+        value={phone}
+        onChangeText={setPhone}
+        error={errors.phone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        maxLength={16}
+      />
+      <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={1000} />
+      <Button
+        tone={pos ? "light" : "outline"}
+        icon={<Crosshair size={size.iconSm} color={colors.primary} />}
+        label={locationLabel}
+        disabled={busy}
+        onPress={shareLocation}
+      />
+      {locStatus === "failed" ? <Text color={colors.pendingText}>{t("locationFailed")}</Text> : null}
+      <NearPlaceField place={place} onOpen={() => setPickerOpen(true)} onClear={() => setPlaceId(null)} />
+      {errors.form !== undefined ? (
+        <Card style={styles.formError}>
+          <Text color={colors.error}>{errors.form}</Text>
+          {controlRoom !== null ? (
+            <Button
+              tone="danger"
+              small
+              full={false}
+              label={`${t("call")} ${controlRoom}`}
+              onPress={() => call(controlRoom)}
+            />
+          ) : null}
+        </Card>
+      ) : null}
+      <Text variant="bodySmall" muted center>
+        {t("helpCallInstead")}
+      </Text>
+      <PlacePicker
+        open={pickerOpen}
+        places={b.places}
+        search={search}
+        onSearch={setSearch}
+        onChoose={(chosen) => {
+          setPlaceId(chosen.id);
+          setPickerOpen(false);
+        }}
+        onClose={() => setPickerOpen(false)}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { gap: space.md },
+  formError: { backgroundColor: colors.errorBg, gap: space.md },
+});

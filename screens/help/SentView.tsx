@@ -1,0 +1,42 @@
+import CircleCheckBig from "lucide-react-native/icons/circle-check-big";
+import Phone from "lucide-react-native/icons/phone";
+import { StyleSheet } from "react-native";
+
+import { call } from "../../core/actions";
+import { useLangState } from "../../core/i18n";
+import { Button, Card, colors, LangButton, Screen, size, space, Text } from "../../ui";
+import type { HelpReply } from "./helpRequest";
+
+export type SentViewProps = { reply: HelpReply; phone: string; controlRoom: string | null; onAnother: () => void };
+
+export function SentView({ reply, phone, controlRoom, onAnother }: SentViewProps) {
+  const { t } = useLangState();
+  const number = reply.controlRoomPhone ?? controlRoom;
+  return (
+    <Screen title={t("help")} right={<LangButton />} inTabs>
+      <Card style={styles.card}>
+        <CircleCheckBig size={64} color={colors.success} />
+        <Text variant="titleLarge" center accessibilityRole="header">
+          {t("sent")}
+        </Text>
+        <Text center>{t("sentText", { id: reply.id, phone })}</Text>
+      </Card>
+      {number !== null ? (
+        <Button
+          tone="light"
+          icon={<Phone size={size.iconSm} color={colors.primary} />}
+          label={t("callControlRoom")}
+          onPress={() => call(number)}
+        />
+      ) : null}
+      <Button tone="outline" label={t("sendAnother")} onPress={onAnother} />
+      <Text muted center>
+        {t("helpCallInstead")}
+      </Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: "center", gap: space.md, paddingVertical: space.xxl },
+});
