@@ -79,6 +79,8 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
 
 export type BundleQuery = {
   data: Bundle | undefined;
+  /** When the held bundle was last received or confirmed unchanged (a saved copy: when it was saved); 0 without one. */
+  updatedAt: number;
   isError: boolean;
   refetch: () => Promise<void>;
 };
@@ -99,6 +101,7 @@ export function useBundleQuery(): BundleQuery {
   }, [refetch]);
   return {
     data: query.data,
+    updatedAt: query.data === undefined ? 0 : query.dataUpdatedAt,
     // A retry under way without a bundle shows placeholders, not the old error.
     isError: query.isError && !(query.isFetching && query.data === undefined),
     refetch: refetchNow,

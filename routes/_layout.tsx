@@ -8,6 +8,7 @@ import { SignIn } from "../components/SignIn";
 import { Telemetry } from "../components/Telemetry";
 import { refreshAlerts, setupAlertDisplay } from "../core/alerts";
 import { loadSavedBundle, useBundleQuery } from "../core/bundleSync";
+import { fmtDateTime } from "../core/format";
 import { installErrorReporting, reportError, setReportScreen } from "../core/errorReporting";
 import { LangProvider, tr, useLangState } from "../core/i18n";
 import { queryClient } from "../core/queryClient";
@@ -21,7 +22,7 @@ setupAlertDisplay();
 
 function Routes() {
   const { status } = useSessionState();
-  const { data } = useBundleQuery();
+  const { data, updatedAt } = useBundleQuery();
   const { lang, t } = useLangState();
   const path = usePathname();
   const signInRequired = data !== undefined && data.access.signInEnabled === true && status === "signedOut";
@@ -44,7 +45,10 @@ function Routes() {
           <SignIn />
         </View>
       ) : null}
-      <OfflineBanner label={t("noInternetShort")} />
+      <OfflineBanner
+        label={t("noInternetShort")}
+        detail={updatedAt > 0 ? t("showingFrom", { t: fmtDateTime(updatedAt) }) : undefined}
+      />
       <Telemetry projectId="" />
       <OtaUpdateGate
         logo={logo}

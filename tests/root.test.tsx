@@ -1,3 +1,4 @@
+import { useNetInfo, type NetInfoState } from "@react-native-community/netinfo";
 import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
@@ -91,6 +92,14 @@ describe("routes and tabs", () => {
     renderRouter("./routes", { initialUrl: "/" });
     await waitFor(() => expect(screen.getAllByRole("tab")).toHaveLength(count));
     expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeOnTheScreen();
+  });
+
+  it("says, while offline, when the content shown was last received", async () => {
+    jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as NetInfoState);
+    queryClient.setQueryData(BUNDLE_KEY, demo({}), { updatedAt: Date.parse("2027-03-01T09:05:00+05:30") });
+    renderRouter("./routes", { initialUrl: "/events" });
+    expect(await screen.findByText("No internet connection")).toBeOnTheScreen();
+    expect(screen.getByText("Showing information from 1 Mar 2027, 9:05 AM")).toBeOnTheScreen();
   });
 
   it("refetches stale active queries on a change of path, and not on a redraw", async () => {

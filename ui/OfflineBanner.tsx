@@ -1,7 +1,7 @@
 import { useNetInfo } from "@react-native-community/netinfo";
 import WifiOff from "lucide-react-native/icons/wifi-off";
 import { useEffect, useState } from "react";
-import { Animated, StyleSheet } from "react-native";
+import { Animated, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { timing } from "./motion";
@@ -10,7 +10,13 @@ import { colors, size, space } from "./theme";
 
 const FADE_MS = 200;
 
-export function OfflineBanner({ label = "No internet connection" }: { label?: string }) {
+export type OfflineBannerProps = {
+  label?: string;
+  /** A second, smaller line, such as how old the content shown is. */
+  detail?: string;
+};
+
+export function OfflineBanner({ label = "No internet connection", detail }: OfflineBannerProps) {
   // Unknown (null) counts as online: a banner must not flash on every start.
   const offline = useNetInfo().isConnected === false;
   const insets = useSafeAreaInsets();
@@ -33,10 +39,17 @@ export function OfflineBanner({ label = "No internet connection" }: { label?: st
       accessibilityLiveRegion="polite"
       style={[styles.banner, { top: insets.top, opacity }]}
     >
-      <WifiOff size={size.iconSm} color={colors.white} />
-      <Text variant="labelMedium" color={colors.white}>
-        {label}
-      </Text>
+      <View style={styles.line}>
+        <WifiOff size={size.iconSm} color={colors.white} />
+        <Text variant="labelMedium" color={colors.white}>
+          {label}
+        </Text>
+      </View>
+      {detail ? (
+        <Text variant="bodySmall" color={colors.white} center>
+          {detail}
+        </Text>
+      ) : null}
     </Animated.View>
   );
 }
@@ -48,11 +61,11 @@ const styles = StyleSheet.create({
     right: 0,
     zIndex: 100,
     elevation: 100,
-    flexDirection: "row",
     alignItems: "center",
-    justifyContent: "center",
-    gap: space.sm,
+    gap: space.xxs,
     paddingVertical: space.sm,
+    paddingHorizontal: space.lg,
     backgroundColor: colors.text,
   },
+  line: { flexDirection: "row", alignItems: "center", gap: space.sm },
 });

@@ -23,7 +23,7 @@ export { SkeletonCards } from "./SkeletonCards";
 export { Loading } from "./Loading";
 export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { ErrorState, type ErrorStateProps } from "./ErrorState";
-export { OfflineBanner } from "./OfflineBanner";
+export { OfflineBanner, type OfflineBannerProps } from "./OfflineBanner";
 export { OtpInput, type OtpInputProps } from "./OtpInput";
 export { AppBar, type AppBarProps, type AppBarKind, type BackAction } from "./AppBar";
 export { Screen, type ScreenProps } from "./Screen";
