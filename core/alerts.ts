@@ -1,6 +1,92 @@
+import { publicApi } from "./api";
+import { APP_VERSION, PUSH_PROJECT_ID } from "./config";
 import type { Lang } from "./i18n";
+import { loadPushService, type PushService } from "./pushService";
+import { storage } from "./storage";
 
-// Stand-in until push alerts exist: the names the root layout calls.
-export function setupAlertDisplay(): void {}
+const ALERTS_KEY = "venrik.alerts";
 
-export async function refreshAlerts(_lang: Lang): Promise<void> {}
+export const alertsPossible = PUSH_PROJECT_ID !== "";
+
+// At start the app registers in English and, right after, in the stored language; one queue
+// keeps them in the order asked, so the service ends up with the language chosen last.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** The push service when alerts can work here at all. */
+function pushService(): PushService | null {
+  return alertsPossible ? loadPushService() : null;
+}
+
+async function permitted(push: PushService, ask: boolean): Promise<boolean> {
+  const { granted } = await push.getPermissionsAsync();
+  if (granted || !ask) return granted;
+  return (await push.requestPermissionsAsync()).granted;
+}
+
+async function register(push: PushService, lang: Lang): Promise<void> {
+  try {
+    await push.setNotificationChannelAsync("default", {
+      name: "Announcements",
+      importance: push.AndroidImportance.HIGH,
+    });
+  } catch {
+    // Without its own channel a notification still arrives, on the system's default one.
+  }
+  const { data: token } = await push.getExpoPushTokenAsync({ projectId: PUSH_PROJECT_ID });
+  const version = APP_VERSION !== "" ? { appVersion: APP_VERSION } : {};
+  await publicApi.post("devices", { token, platform: "android", language: lang, ...version });
+}
+
+export async function alertsOn(): Promise<boolean> {
+  return (await storage.get(ALERTS_KEY)) === "on";
+}
+
+/** True when alerts are now on; every failure, a refused permission included, gives false. */
+export async function enableAlerts(lang: Lang): Promise<boolean> {
+  const push = pushService();
+  if (!push) return false;
+  try {
+    return await inTurn(async () => {
+      if (!(await permitted(push, true))) return false;
+      await register(push, lang);
+      await storage.set(ALERTS_KEY, "on");
+      return true;
+    });
+  } catch {
+    return false;
+  }
+}
+
+/** Registers again, with `lang`, when alerts are on and still permitted; never asks, never fails. */
+export async function refreshAlerts(lang: Lang): Promise<void> {
+  const push = pushService();
+  if (!push) return;
+  try {
+    await inTurn(async () => {
+      if ((await alertsOn()) && (await permitted(push, false))) await register(push, lang);
+    });
+  } catch {
+    // The next start or change of language tries again.
+  }
+}
+
+export function setupAlertDisplay(): void {
+  try {
+    loadPushService()?.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  } catch {
+    // Notifications that arrive while the app is open then follow the system's default.
+  }
+}
