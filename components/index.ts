@@ -9,7 +9,7 @@ export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";
 export { useOpenPlace } from "./useOpenPlace";
 export { ScreenPlaceholder, type ScreenPlaceholderProps } from "./ScreenPlaceholder";
-export { localName } from "./localName";
+export { localName, localTitle } from "./localName";
 export { routeColor } from "./routeColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";

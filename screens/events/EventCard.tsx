@@ -1,7 +1,7 @@
 import MapPin from "lucide-react-native/icons/map-pin";
 import { StyleSheet, View } from "react-native";
 
-import { localName, Para, Photo } from "../../components";
+import { localName, localTitle, Para, Photo } from "../../components";
 import { textOf, type Event, type Id, type Place } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
 import { fmt12 } from "../../core/timetable";
@@ -28,7 +28,7 @@ export function EventCard({ event, places }: EventCardProps) {
           {end ? `${fmt12(start)} – ${fmt12(end)}` : fmt12(start)}
         </Text>
       ) : null}
-      <Text variant="titleMedium">{pick(event, "title", lang) || textOf(event.title)}</Text>
+      <Text variant="titleMedium">{localTitle(event, lang)}</Text>
       {venue ? (
         <Row gap={space.xs}>
           <MapPin size={size.iconSm} color={colors.textVariant} />

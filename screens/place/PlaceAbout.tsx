@@ -1,7 +1,7 @@
 import { Para } from "../../components";
 import type { Place } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
-import { Section } from "./Section";
+import { Section } from "../../components/Section";
 
 export type PlaceAboutProps = { place: Place };
 

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { textOf, type Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { Chip, Row, space } from "../../ui";
-import { Section } from "./Section";
+import { Section } from "../../components/Section";
 
 export type PlaceFacilitiesProps = { place: Place };
 

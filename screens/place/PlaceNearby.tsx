@@ -4,7 +4,7 @@ import { NearbyList } from "../../components";
 import type { Bundle, Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { nearest, placePosition } from "../../core/location";
-import { Section } from "./Section";
+import { Section } from "../../components/Section";
 
 const NEARBY_LIMIT = 8;
 const NEARBY_MAX_M = 5000;

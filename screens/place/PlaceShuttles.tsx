@@ -8,7 +8,7 @@ import { useLangState } from "../../core/i18n";
 import { fmtMin, nowMinutesIST, runsToday, todayIST, upcomingTimes } from "../../core/timetable";
 import { Card, colors, size, space, Text, useMinuteTick } from "../../ui";
 
-import { Section } from "./Section";
+import { Section } from "../../components/Section";
 
 const NEXT_COUNT = 3;
 
