@@ -22,7 +22,7 @@ export const API_URL = withoutTrailingSlash(
   setting(process.env.EXPO_PUBLIC_API_URL, "http://127.0.0.1:8787/api/v1"),
 );
 
-export const APP_VERSION: string = Constants.expoConfig?.version ?? "0.0.0";
+export const APP_VERSION: string = Constants.expoConfig?.version ?? "";
 
 export const mapsAndroid: boolean = extra.mapsAndroid === true;
 

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function Home() {
-  return <ScreenPlaceholder titleKey="home" refresh />;
-}
+export { Home as default } from "../../screens/home/Home";

@@ -1,0 +1,57 @@
+import { StyleSheet } from "react-native";
+
+import { AlertsCard } from "../../components/AlertsCard";
+import { textOf, type Bundle } from "../../core/bundle";
+import { APP_VERSION } from "../../core/config";
+import { useLangState } from "../../core/i18n";
+import { LangButton, Screen, space, Text, useMountEffect, usePullRefresh, WithBundle } from "../../ui";
+import { Announcements } from "./Announcements";
+import { askPositionOnce } from "./askPositionOnce";
+import { CategoryGrid } from "./CategoryGrid";
+import { GalleryStrip } from "./GalleryStrip";
+import { HelpCard } from "./HelpCard";
+import { HelpNumbers } from "./HelpNumbers";
+import { MoreInfo } from "./MoreInfo";
+import { NearestPlaces } from "./NearestPlaces";
+import { OrganiserCard } from "./OrganiserCard";
+import { UpcomingEvents } from "./UpcomingEvents";
+
+/** The place's own name, shown when the bundle names no organisation. */
+const DEFAULT_TITLE = "Morvath Sahib";
+
+export function Home() {
+  useMountEffect(askPositionOnce);
+  return <WithBundle>{(b) => <HomeView b={b} />}</WithBundle>;
+}
+
+function HomeView({ b }: { b: Bundle }) {
+  const { t } = useLangState();
+  const pull = usePullRefresh();
+  return (
+    <Screen
+      title={textOf(b.organisation.name) || DEFAULT_TITLE}
+      right={<LangButton />}
+      inTabs
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+    >
+      <OrganiserCard organisation={b.organisation} />
+      <Announcements items={b.announcements} />
+      {b.help.enabled === true ? <HelpCard /> : null}
+      <NearestPlaces b={b} />
+      <AlertsCard />
+      <CategoryGrid categories={b.categories} />
+      <UpcomingEvents events={b.events} />
+      <GalleryStrip items={b.gallery} />
+      <HelpNumbers organisation={b.organisation} contacts={b.contacts} />
+      <MoreInfo pages={b.pages} hasGallery={b.gallery.length > 0} />
+      <Text variant="bodySmall" muted center style={styles.version}>
+        {t("appVersion", { v: APP_VERSION })}
+      </Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  version: { marginTop: space.sm },
+});

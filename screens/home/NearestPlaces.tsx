@@ -1,0 +1,52 @@
+import Crosshair from "lucide-react-native/icons/crosshair";
+import { useRouter } from "expo-router";
+import { useMemo } from "react";
+import { StyleSheet } from "react-native";
+
+import { NearbyList } from "../../components";
+import type { Bundle } from "../../core/bundle";
+import { useLangState } from "../../core/i18n";
+import { locate, nearest, usePositionState } from "../../core/location";
+import { Button, Card, colors, size, space, Text } from "../../ui";
+import { HomeSection } from "./HomeSection";
+
+const NEAREST_LIMIT = 6;
+const NEAREST_MAX_M = 30000;
+
+export type NearestPlacesProps = { b: Bundle };
+
+/** The places nearest to the visitor; without a position, the offer to find it. */
+export function NearestPlaces({ b }: NearestPlacesProps) {
+  const { t } = useLangState();
+  const router = useRouter();
+  // Read here, so a position found later (by "Near me" or another screen) redraws this section.
+  const { pos, status } = usePositionState();
+  // Memoised: the walk covers every place of the bundle.
+  const items = useMemo(
+    () => (pos ? nearest(b.places, pos, { maxM: NEAREST_MAX_M, limit: NEAREST_LIMIT }) : []),
+    [b.places, pos],
+  );
+
+  if (pos) {
+    if (items.length === 0) return null;
+    return (
+      <HomeSection title={t("nearestToYou")} onSeeAll={() => router.navigate("/explore")}>
+        <NearbyList b={b} items={items} />
+      </HomeSection>
+    );
+  }
+  // While a search runs there is nothing to offer yet.
+  if (status !== "idle" && status !== "denied") return null;
+  return (
+    <Card style={styles.card}>
+      <Crosshair size={size.icon} color={colors.primary} />
+      <Text style={styles.text}>{t("locationOff")}</Text>
+      <Button small full={false} tone="light" label={t("nearMe")} onPress={() => locate(true)} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: "row", alignItems: "center", gap: space.md },
+  text: { flex: 1 },
+});
