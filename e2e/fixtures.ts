@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +14,8 @@ export type Service = {
   stop(): Promise<void>;
   /** Every request to the service fails as if the network were gone, while the page itself still loads. */
   cut(page: Page): Promise<void>;
+  /** Rows of a table, read straight from the service's database. */
+  rows(table: "help_requests" | "devices"): Record<string, unknown>[];
 };
 
 type Fixtures = { service: Service; errors: string[]; open: (path: string) => Promise<void> };
@@ -35,6 +38,14 @@ export const test = base.extend<Fixtures>({
       },
       async cut(page) {
         await page.context().route(`http://127.0.0.1:${servicePort}/**`, (route) => route.abort("internetdisconnected"));
+      },
+      rows(table) {
+        const db = new Database(join(dir, "db.sqlite"), { readonly: true });
+        try {
+          return db.prepare<[], Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY rowid`).all();
+        } finally {
+          db.close();
+        }
       },
     });
     await state.running?.close();

@@ -104,7 +104,7 @@ describe("Help form", () => {
     const fetch = installFakeFetch(accepted, accepted);
     await open();
     await fillValid();
-    expect(screen.getByRole("radio", { name: "Lost person" }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole("radio", { name: "Lost person" })).toBeChecked();
     await type("Details (optional)", "   ");
     await press("Send request");
 
@@ -123,7 +123,7 @@ describe("Help form", () => {
     expect(call).toHaveBeenCalledWith("0164 999 0000");
 
     await press("Send another request");
-    expect(screen.getByRole("radio", { name: "Lost person" }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole("radio", { name: "Lost person" })).not.toBeChecked();
     expect(valueOf("Your name")).toBe("  Asha ");
     expect(valueOf("Mobile number")).toBe(" 98765 43210 ");
     expect(screen.getByText("Choose a place")).toBeOnTheScreen();

@@ -34,7 +34,7 @@ export function TypeGrid({ value, onChange, error }: TypeGridProps) {
             <Press
               key={type}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={t(type)}
               onPress={() => onChange(type)}
               style={[styles.tile, selected ? styles.selected : null]}
