@@ -26,6 +26,8 @@ test("a help request whose reply was lost is sent again and stored once", async 
 
   await page.getByRole("radio", { name: "Lost person" }).click();
   await page.getByLabel("Your name").fill("Asha Kaur");
+  // The browser's own focus ring would paint over the field's focused border.
+  expect(await page.getByLabel("Your name").evaluate((node) => getComputedStyle(node).outlineStyle)).not.toBe("auto");
   await page.getByLabel("Mobile number").fill("98765 43210");
   await page.getByLabel("Details (optional)").fill("Boy, 7 years, blue turban");
   await page.getByRole("button", { name: "Share my location" }).click();

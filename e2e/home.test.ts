@@ -67,6 +67,7 @@ test("offline, the banner says how old the content is", async ({ page, context, 
   await context.setOffline(true);
   await expect(visibleText(page, "No internet connection")).toBeVisible();
   await expect(visibleText(page, "Showing information from 1 Mar 2027, 9:05 AM")).toBeVisible();
+  await page.waitForTimeout(300); // the banner fades in
   await page.screenshot({ path: ".tmp/screens/home-offline.png" });
   await context.setOffline(false);
   await expect(visibleText(page, "Showing information from 1 Mar 2027, 9:05 AM")).toBeHidden();

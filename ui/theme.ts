@@ -117,5 +117,6 @@ export const shadow = {
 } as const satisfies Record<string, ViewStyle>;
 
 // The web build draws a focus ring around text fields; the kit marks focus with its own border.
-// Chrome draws its ring ("outline-style: auto") whatever the width, so the colour hides it too.
-export const noOutline = { outlineWidth: 0, outlineColor: "transparent" } as const satisfies TextStyle;
+// Chrome's own ring ("outline-style: auto") ignores width and colour and paints white over that
+// border, so the style is set to a solid line of no width.
+export const noOutline = { outlineStyle: "solid", outlineWidth: 0 } as const satisfies TextStyle;
