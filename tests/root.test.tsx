@@ -5,6 +5,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import * as SecureStore from "expo-secure-store";
 import { AppRoot } from "../components/AppRoot";
+import { refreshAlerts } from "../core/alerts";
 import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
 import { createQueryClient, queryClient } from "../core/queryClient";
@@ -15,6 +16,8 @@ jest.mock("react-native-safe-area-context", () => require("react-native-safe-are
 // Fonts: loaded unless a test says they failed.
 const mockFonts = { result: [true, null] as [boolean, Error | null] };
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => mockFonts.result }));
+
+jest.mock("../core/alerts", () => ({ setupAlertDisplay: jest.fn(), refreshAlerts: jest.fn(async () => {}) }));
 
 const demo = (help: Record<string, unknown>) => normalizeBundle({ organisation: { name: "Fair" }, help, places: [] });
 
@@ -100,6 +103,14 @@ describe("routes and tabs", () => {
     renderRouter("./routes", { initialUrl: "/events" });
     expect(await screen.findByText("No internet connection")).toBeOnTheScreen();
     expect(screen.getByText("Showing information from 1 Mar 2027, 9:05 AM")).toBeOnTheScreen();
+  });
+
+  it("registers for alerts in English at start, then again in the saved language", async () => {
+    jest.mocked(refreshAlerts).mockClear();
+    jest.spyOn(SecureStore, "getItemAsync").mockImplementation(async (key) => (key === "venrik.lang" ? "pa" : null));
+    queryClient.setQueryData(BUNDLE_KEY, demo({}));
+    renderRouter("./routes", { initialUrl: "/events" });
+    await waitFor(() => expect(jest.mocked(refreshAlerts).mock.calls).toEqual([["en"], ["pa"]]));
   });
 
   it("refetches stale active queries on a change of path, and not on a redraw", async () => {
