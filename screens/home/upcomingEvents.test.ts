@@ -4,8 +4,8 @@ import { upcomingEvents } from "./upcomingEvents";
 const TODAY = "2025-11-06";
 
 /** "title@date time" with an optional "!" for a highlight: the table stays readable. */
-function event(spec: string): Event {
-  const [head = "", when = ""] = spec.split("@");
+function event(line: string): Event {
+  const [head = "", when = ""] = line.split("@");
   const [date = "", startTime] = when.split(" ");
   const title = head.replace("!", "");
   return { id: title, title, date, startTime, isHighlight: head.endsWith("!") };
@@ -40,8 +40,8 @@ describe("upcomingEvents", () => {
     ],
     // Compared as texts, as the bundle writes them: "9:30" sorts after "10:00".
     ["start times compared as texts", ["nine@2025-11-06 9:30", "ten@2025-11-06 10:00"], ["ten", "nine"]],
-  ])("gives %s", (_, specs, expected) => {
-    expect(titles(upcomingEvents(specs.map(event), TODAY))).toEqual(expected);
+  ])("gives %s", (_, lines, expected) => {
+    expect(titles(upcomingEvents(lines.map(event), TODAY))).toEqual(expected);
   });
 
   it("skips dates that are no text and reads a start time sent as a number", () => {
