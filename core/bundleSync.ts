@@ -1,5 +1,5 @@
-import { useQuery, type QueryClient } from "@tanstack/react-query";
-import { useCallback } from "react";
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useSyncExternalStore } from "react";
 import { ApiError, NETWORK_MESSAGE, envelopeData, readJson } from "./api";
 import { isObject, normalizeBundle, type Bundle } from "./bundle";
 import { readBundleFile, writeBundleFile } from "./bundleFile";
@@ -79,8 +79,6 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
 
 export type BundleQuery = {
   data: Bundle | undefined;
-  /** When the held bundle was last received or confirmed unchanged (a saved copy: when it was saved); 0 without one. */
-  updatedAt: number;
   isError: boolean;
   refetch: () => Promise<void>;
 };
@@ -101,9 +99,21 @@ export function useBundleQuery(): BundleQuery {
   }, [refetch]);
   return {
     data: query.data,
-    updatedAt: query.data === undefined ? 0 : query.dataUpdatedAt,
     // A retry under way without a bundle shows placeholders, not the old error.
     isError: query.isError && !(query.isFetching && query.data === undefined),
     refetch: refetchNow,
   };
+}
+
+/**
+ * When the held bundle was last received or confirmed unchanged (for a saved copy, when it was saved);
+ * 0 without one. Apart from `useBundleQuery`, so that a poll's new time redraws only its readers.
+ */
+export function useBundleUpdatedAt(): number {
+  const client = useQueryClient();
+  const subscribe = useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]);
+  return useSyncExternalStore(subscribe, () => {
+    const state = client.getQueryState<Bundle>(BUNDLE_KEY);
+    return state?.data === undefined ? 0 : state.dataUpdatedAt;
+  });
 }

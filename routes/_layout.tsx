@@ -7,7 +7,7 @@ import { OtaUpdateGate } from "../components/OtaUpdateGate";
 import { SignIn } from "../components/SignIn";
 import { Telemetry } from "../components/Telemetry";
 import { refreshAlerts, setupAlertDisplay } from "../core/alerts";
-import { loadSavedBundle, useBundleQuery } from "../core/bundleSync";
+import { loadSavedBundle, useBundleQuery, useBundleUpdatedAt } from "../core/bundleSync";
 import { fmtDateTime } from "../core/format";
 import { installErrorReporting, reportError, setReportScreen } from "../core/errorReporting";
 import { LangProvider, tr, useLangState } from "../core/i18n";
@@ -20,9 +20,21 @@ const logo = require("../assets/icon.png");
 installErrorReporting();
 setupAlertDisplay();
 
+// Its own component: the time moves on at every poll, and only the banner needs to redraw for it.
+function ContentAgeBanner() {
+  const updatedAt = useBundleUpdatedAt();
+  const { t } = useLangState();
+  return (
+    <OfflineBanner
+      label={t("noInternetShort")}
+      detail={updatedAt > 0 ? t("showingFrom", { t: fmtDateTime(updatedAt) }) : undefined}
+    />
+  );
+}
+
 function Routes() {
   const { status } = useSessionState();
-  const { data, updatedAt } = useBundleQuery();
+  const { data } = useBundleQuery();
   const { lang, t } = useLangState();
   const path = usePathname();
   const signInRequired = data !== undefined && data.access.signInEnabled === true && status === "signedOut";
@@ -45,10 +57,7 @@ function Routes() {
           <SignIn />
         </View>
       ) : null}
-      <OfflineBanner
-        label={t("noInternetShort")}
-        detail={updatedAt > 0 ? t("showingFrom", { t: fmtDateTime(updatedAt) }) : undefined}
-      />
+      <ContentAgeBanner />
       <Telemetry projectId="" />
       <OtaUpdateGate
         logo={logo}
