@@ -6,9 +6,6 @@ import { installFakeFetch } from "../tests/fakeFetch";
 import { normalizeBundle } from "./bundle";
 import { BUNDLE_KEY, fetchBundle, useBundleUpdatedAt } from "./bundleSync";
 
-// The cache tells its subscribers in a timer of its own; let that run inside act.
-const notified = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 describe("useBundleUpdatedAt", () => {
   it("is 0 without a bundle, the saved time for a restored copy, and renewed by an unchanged reply", async () => {
     installFakeFetch({ status: 304 });
@@ -16,17 +13,18 @@ describe("useBundleUpdatedAt", () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
     );
-    const { result } = renderHook(() => useBundleUpdatedAt(), { wrapper });
+    const { result, unmount } = renderHook(() => useBundleUpdatedAt(), { wrapper });
     expect(result.current).toBe(0);
 
-    client.setQueryData(BUNDLE_KEY, normalizeBundle({ places: [] }), { updatedAt: 1234 });
-    await notified();
+    act(() => void client.setQueryData(BUNDLE_KEY, normalizeBundle({ places: [] }), { updatedAt: 1234 }));
     expect(result.current).toBe(1234);
 
     const before = Date.now();
-    await client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client), staleTime: 0 });
-    await notified();
+    await act(async () => {
+      await client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client), staleTime: 0 });
+    });
     expect(result.current).toBeGreaterThanOrEqual(before);
+    unmount();
     client.clear();
   });
 });
