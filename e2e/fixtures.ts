@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type ServerOptions } from "../server/app";
+import { tableRows, type Table } from "../server/testServer";
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT);
 const webUrl = process.env.E2E_WEB_URL ?? "";
@@ -15,7 +15,7 @@ export type Service = {
   /** Every request to the service fails as if the network were gone, while the page itself still loads. */
   cut(page: Page): Promise<void>;
   /** Rows of a table, read straight from the service's database. */
-  rows(table: "help_requests" | "devices"): Record<string, unknown>[];
+  rows(table: Table): Record<string, unknown>[];
 };
 
 type Fixtures = { service: Service; errors: string[]; open: (path: string) => Promise<void> };
@@ -26,10 +26,11 @@ const NETWORK_NOISE = /^Failed to load resource/;
 export const test = base.extend<Fixtures>({
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), "venrik-e2e-"));
+    const dbPath = join(dir, "db.sqlite");
     const state: { running: RunningServer | null } = { running: null };
     await use({
       async start(options = {}) {
-        state.running = await startServer({ port: servicePort, dbPath: join(dir, "db.sqlite"), log: () => {}, ...options });
+        state.running = await startServer({ port: servicePort, dbPath, log: () => {}, ...options });
         return state.running;
       },
       async stop() {
@@ -39,14 +40,7 @@ export const test = base.extend<Fixtures>({
       async cut(page) {
         await page.context().route(`http://127.0.0.1:${servicePort}/**`, (route) => route.abort("internetdisconnected"));
       },
-      rows(table) {
-        const db = new Database(join(dir, "db.sqlite"), { readonly: true });
-        try {
-          return db.prepare<[], Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY rowid`).all();
-        } finally {
-          db.close();
-        }
-      },
+      rows: (table) => tableRows(dbPath, table),
     });
     await state.running?.close();
     rmSync(dir, { recursive: true, force: true });

@@ -9,6 +9,18 @@ export const TEST_BUNDLE: JsonObject = JSON.parse(readFileSync(join(__dirname, "
 
 export type Reply = { status: number; headers: Headers; text: string; json: JsonObject | null };
 
+export type Table = "help_requests" | "devices" | "error_reports" | "accounts" | "sessions";
+
+/** Rows of a table, read straight from a service's SQLite file. */
+export function tableRows(dbPath: string, table: Table): JsonObject[] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare<[], JsonObject>(`SELECT * FROM ${table} ORDER BY rowid`).all();
+  } finally {
+    db.close();
+  }
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /**
@@ -49,23 +61,13 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
     return { status: response.status, headers: response.headers, text, json } satisfies Reply;
   }
 
-  /** Rows of a table, read straight from the service's SQLite file. */
-  function rows(table: "help_requests" | "devices" | "error_reports" | "accounts" | "sessions"): JsonObject[] {
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      return db.prepare<[], JsonObject>(`SELECT * FROM ${table} ORDER BY rowid`).all();
-    } finally {
-      db.close();
-    }
-  }
-
   return {
     server,
     bundlePath,
     logs,
     writeBundle,
     call,
-    rows,
+    rows: (table: Table) => tableRows(dbPath, table),
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
