@@ -1,5 +1,5 @@
 import Crosshair from "lucide-react-native/icons/crosshair";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { call } from "../../core/actions";
@@ -46,23 +46,18 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [errors, setErrors] = useState<HelpErrors>({});
   const [sent, setSent] = useState<{ reply: HelpReply; phone: string } | null>(null);
   const [keys] = useState(requestKeys);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
   // A signed-out visitor gets back what they last sent, but nothing they have typed since is overwritten.
   useEffect(() => {
     if (session.status !== "signedOut") return;
+    let live = true;
     void readSavedContact().then((saved) => {
-      if (!live.current) return;
+      if (!live) return;
       if (saved.name !== undefined) setName((now) => (now === "" ? (saved.name as string) : now));
       if (saved.phone !== undefined) setPhone((now) => (now === "" ? (saved.phone as string) : now));
     });
+    return () => {
+      live = false;
+    };
   }, [session.status]);
 
   const controlRoom = controlRoomOf(b);
@@ -76,7 +71,6 @@ export function HelpForm({ b }: { b: Bundle }) {
     }
     setLocStatus("busy");
     const found = await getPosition(true);
-    if (!live.current) return;
     if (!found) {
       setLocStatus("failed");
       return;
