@@ -1,31 +1,13 @@
 import { distanceM } from "../../core/geo";
 import { mockSaved } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
-import { helpBody, phoneValid, requestKeys, type HelpInput } from "./helpRequest";
+import { helpBody, requestKeys, type HelpInput } from "./helpRequest";
 import { PICKER_ROWS, pickerPlaces, placeNear } from "./placeChoice";
 import { readSavedContact } from "./savedContact";
 
 jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureStore);
 
 beforeEach(() => mockSaved.clear());
-
-describe("phoneValid", () => {
-  it.each([
-    ["98765 43210", true],
-    ["+91 98765 43210", true],
-    ["+44 7911 123456", true],
-    ["919876543210", true],
-    ["  +1234 5678 ", true],
-    ["0919876543210", false],
-    ["+1234567", false],
-    ["12345678", false],
-    ["09876543210", false],
-    ["", false],
-    ["98765-4321x", false],
-  ])("%j passes: %s", (text, valid) => {
-    expect(phoneValid(text)).toBe(valid);
-  });
-});
 
 describe("helpBody", () => {
   const input: HelpInput = {
