@@ -1,4 +1,23 @@
-// Stand-in until usage analytics exist; with an empty project id it stays off anyway.
-export function Telemetry(_props: { projectId: string }) {
+import { usePathname } from "expo-router";
+import { useEffect } from "react";
+
+import { initAnalytics, setAnalyticsScreen } from "../core/analytics";
+
+// Once per process, whichever Telemetry gets there first; a failed start may be tried again.
+let initialised = false;
+
+/** Connects usage analytics to the router; stays off with the empty project id. Draws nothing. */
+export function Telemetry({ projectId }: { projectId: string }) {
+  const path = usePathname();
+
+  useEffect(() => {
+    if (projectId !== "" && !initialised) initialised = initAnalytics(projectId);
+  }, [projectId]);
+
+  // Declared after the start above, so that on mount it runs once analytics may be on.
+  useEffect(() => {
+    if (initialised) setAnalyticsScreen(path);
+  }, [path]);
+
   return null;
 }
