@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../components/ScreenPlaceholder";
-
-export default function Account() {
-  return <ScreenPlaceholder titleKey="yourDetails" back inTabs={false} gated={false} />;
-}
+export { Account as default } from "../screens/account/Account";

@@ -8,6 +8,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
 import { LangProvider, type Lang } from "../core/i18n";
+import { SessionProvider, useSessionState } from "../core/session";
+import { ConfirmProvider } from "../ui/ConfirmProvider";
+import { ToastProvider } from "../ui/ToastProvider";
 import { TEST_INSETS } from "../ui/renderWithInsets";
 
 export type RenderOptions = {
@@ -17,24 +20,43 @@ export type RenderOptions = {
   updatedAt?: number;
   /** The stored language choice, read by the provider once it is shown. */
   lang?: Lang;
+  /** Restores the stored session first and draws once it is known, as the app's splash gate does. */
+  session?: boolean;
 };
+
+function SessionReady({ children }: { children: ReactNode }) {
+  return useSessionState().status === "loading" ? null : <>{children}</>;
+}
 
 /**
  * A fresh cache per render, the language layer and a phone's insets, as the app's root gives them.
  * Resolves once the stored language has been read, so what follows sees the settled language.
  */
-export async function renderWithProviders(ui: ReactElement, { bundle, updatedAt, lang }: RenderOptions = {}) {
+export async function renderWithProviders(ui: ReactElement, { bundle, updatedAt, lang, session }: RenderOptions = {}) {
   if (lang) jest.spyOn(SecureStore, "getItemAsync").mockResolvedValueOnce(lang);
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   if (bundle !== undefined) client.setQueryData(BUNDLE_KEY, normalizeBundle(bundle), { updatedAt });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: TEST_INSETS }}>
       <QueryClientProvider client={client}>
-        <LangProvider>{children}</LangProvider>
+        <ConfirmProvider>
+          <ToastProvider>
+            <LangProvider>{children}</LangProvider>
+          </ToastProvider>
+        </ConfirmProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
-  const result = render(ui, { wrapper });
+  const result = render(
+    session ? (
+      <SessionProvider>
+        <SessionReady>{ui}</SessionReady>
+      </SessionProvider>
+    ) : (
+      ui
+    ),
+    { wrapper },
+  );
   await act(() => new Promise((resolve) => setImmediate(resolve)));
   return { ...result, client };
 }

@@ -1,13 +1,14 @@
 import { useNetInfo, type NetInfoState } from "@react-native-community/netinfo";
 import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
-import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import * as SecureStore from "expo-secure-store";
 import { AppRoot } from "../components/AppRoot";
 import { refreshAlerts } from "../core/alerts";
 import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
+import { tr } from "../core/i18n";
 import { createQueryClient, queryClient } from "../core/queryClient";
 import { installFakeFetch } from "./fakeFetch";
 
@@ -111,6 +112,15 @@ describe("routes and tabs", () => {
     queryClient.setQueryData(BUNDLE_KEY, demo({}));
     renderRouter("./routes", { initialUrl: "/events" });
     await waitFor(() => expect(jest.mocked(refreshAlerts).mock.calls).toEqual([["en"], ["pa"]]));
+  });
+
+  it("answers a path that matches no screen with its own screen, in the saved language", async () => {
+    jest.spyOn(SecureStore, "getItemAsync").mockImplementation(async (key) => (key === "venrik.lang" ? "hi" : null));
+    queryClient.setQueryData(BUNDLE_KEY, demo({}));
+    renderRouter("./routes", { initialUrl: "/no/such/path" });
+    expect(await screen.findByText(tr("hi", "nothingHere"))).toBeOnTheScreen();
+    act(() => fireEvent.press(screen.getByRole("button", { name: tr("hi", "home") })));
+    expect(await screen.findByRole("tab", { name: tr("hi", "home"), selected: true })).toBeOnTheScreen();
   });
 
   it("refetches stale active queries on a change of path, and not on a redraw", async () => {

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import type { ReactNode } from "react";
 
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
 import { getPosition } from "../../core/location";
-import { SessionProvider, useSessionState } from "../../core/session";
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
@@ -28,20 +26,8 @@ const bundle = {
 
 const accepted: FakeReply = { status: 201, body: { ok: true, data: { id: 41, controlRoomPhone: "0164 999 0000" } } };
 
-// Drawn once the stored session is known, as the app's splash gate does.
-function Ready({ children }: { children: ReactNode }) {
-  return useSessionState().status === "loading" ? null : <>{children}</>;
-}
-
 async function open(extra: Record<string, unknown> = {}) {
-  const view = await renderWithProviders(
-    <SessionProvider>
-      <Ready>
-        <Help />
-      </Ready>
-    </SessionProvider>,
-    { bundle: { ...bundle, ...extra } },
-  );
+  const view = await renderWithProviders(<Help />, { bundle: { ...bundle, ...extra }, session: true });
   await settle();
   return view;
 }

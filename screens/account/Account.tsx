@@ -1,0 +1,94 @@
+import { useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { authApi, errorMessage } from "../../core/api";
+import { isObject, textOf } from "../../core/bundle";
+import { useBundleQuery } from "../../core/bundleSync";
+import { useLangState } from "../../core/i18n";
+import { useSessionState, type Profile } from "../../core/session";
+import { Button, Input, LangButton, Screen, space, useConfirmService, useToastService } from "../../ui";
+
+export function Account() {
+  const { t } = useLangState();
+  const { status, auth } = useSessionState();
+  const profile = status === "signedIn" ? auth?.profile : undefined;
+  return (
+    <Screen title={t("yourDetails")} back right={<LangButton />}>
+      {isObject(profile) ? <AccountForm profile={profile} /> : null}
+    </Screen>
+  );
+}
+
+// Mounted once per opening, so the fields start from the profile as it was then and keep what is typed.
+function AccountForm({ profile }: { profile: Profile }) {
+  const { t } = useLangState();
+  const { setProfile, signOut } = useSessionState();
+  const { data } = useBundleQuery();
+  const toast = useToastService();
+  const ask = useConfirmService();
+  const [name, setName] = useState(() => textOf(profile.name));
+  const [email, setEmail] = useState(() => textOf(profile.email));
+  const [error, setError] = useState("");
+  const phone = textOf(profile.phone);
+
+  const save = async () => {
+    if (name.trim() === "") {
+      setError(t("nameNeeded"));
+      return;
+    }
+    setError("");
+    try {
+      const reply = await authApi.patch("me", { name: name.trim(), email: email.trim() || null });
+      // A reply without a profile would leave the session unreadable; treat it as the service's failure.
+      if (!isObject(reply)) throw new Error("reply without a profile");
+      await setProfile(reply as Profile);
+      toast(t("saved"), "success");
+    } catch (failure) {
+      setError(errorMessage(failure));
+    }
+  };
+
+  const leave = async () => {
+    const yes = await ask({ title: t("signOut"), message: phone, confirmLabel: t("signOut") });
+    if (!yes) return;
+    try {
+      await authApi.post("logout", {});
+    } catch {
+      // Out of reach or already expired: the stored session goes all the same.
+    }
+    await signOut();
+  };
+
+  return (
+    <View style={styles.form}>
+      <Input
+        label={t("yourName")}
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        textContentType="name"
+        error={error || undefined}
+      />
+      <Input label={t("mobile")} value={phone} editable={false} />
+      {data?.access.askEmail !== false ? (
+        <Input
+          label={t("email")}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+      ) : null}
+      <Button label={t("save")} onPress={save} />
+      <Button label={t("signOut")} tone="dangerOutline" onPress={leave} style={styles.signOut} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: space.lg },
+  // Added to the form's gap: the sign-out button stands apart by space xl.
+  signOut: { marginTop: space.xl - space.lg },
+});
