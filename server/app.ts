@@ -6,6 +6,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
+import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
 import { authRoutes } from "./auth";
 import { BundleSource, type BundleCheck } from "./bundle";
 import { errorReply, HttpError } from "./http";
@@ -34,7 +35,9 @@ export type ServerOptions = {
   /** Runs on every newly read bundle (default: the organisers' bundle check); errors keep the last good bundle in service, warnings are printed. */
   checkBundle?: BundleCheck;
   maxBodyBytes?: number;
-  /** Clock in milliseconds since 1970, for "today" and the lifetime of help request keys. */
+  /** Failed sign-in attempts allowed per phone number and per client address; a member left out keeps its default. */
+  attemptLimits?: Partial<AttemptLimits>;
+  /** Clock in milliseconds since 1970, for "today", the lifetime of help request keys and the sign-in attempt windows. */
   now?: () => number;
   /** Where problems are printed; default stderr. */
   log?: (line: string) => void;
@@ -99,7 +102,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
-  const app = createApp({ store, bundles, now }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const attemptLimits = { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits };
+  const app = createApp({ store, bundles, now, attemptLimits }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
   const server = createServer(getRequestListener(app.fetch));
 
   try {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
+import { AttemptLimiter } from "./attempts";
 import { bundleAccess } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
 import {
@@ -111,6 +112,9 @@ function signedIn(c: Context, services: Services): SignedIn {
 
 export function authRoutes(services: Services): Hono {
   const routes = new Hono();
+  // Every register or login that passes the input checks and ends without a session counts as failed:
+  // refusals that tell whether a number is registered probe numbers as surely as wrong passwords probe passwords.
+  const attempts = new AttemptLimiter(services.attemptLimits, services.now);
 
   endpoint(routes, "POST", "/register", async (c) => {
     const body = await readJsonObject(c);
@@ -126,8 +130,10 @@ export function authRoutes(services: Services): Hono {
     rejectFields(fields);
 
     const phone = trimmedText(body.phone);
+    const key = phoneKey(phone);
+    const attempt = attempts.begin(c, key);
     const name = trimmedText(body.name);
-    const existing = services.store.accountByPhone(phoneKey(phone));
+    const existing = services.store.accountByPhone(key);
     // An account made while passwords were off gets its first password by registering again.
     if (existing && !(access.passwordEnabled && existing.passwordHash === null)) throw ERRORS.phoneRegistered();
     const passwordHash = access.passwordEnabled ? await hashPassword(password) : null;
@@ -135,10 +141,12 @@ export function authRoutes(services: Services): Hono {
       if (passwordHash === null || !services.store.completeAccount(existing.id, name, email, passwordHash)) {
         throw ERRORS.phoneRegistered();
       }
+      attempt.succeeded();
       return okReply(c, startSession(services, { ...existing, name, email, passwordHash }), 201);
     }
-    const id = services.store.addAccount({ phoneKey: phoneKey(phone), phone, name, email, passwordHash });
+    const id = services.store.addAccount({ phoneKey: key, phone, name, email, passwordHash });
     if (id === null) throw ERRORS.phoneRegistered();
+    attempt.succeeded();
     return okReply(c, startSession(services, { id, phone, name, email, passwordHash }), 201);
   });
 
@@ -152,13 +160,16 @@ export function authRoutes(services: Services): Hono {
     if (access.passwordEnabled && password !== "") checkPassword(password, fields);
     rejectFields(fields);
 
-    const account = services.store.accountByPhone(phoneKey(trimmedText(body.phone)));
+    const key = phoneKey(trimmedText(body.phone));
+    const attempt = attempts.begin(c, key);
+    const account = services.store.accountByPhone(key);
     if (!account) throw ERRORS.notRegistered();
     if (access.passwordEnabled) {
       // No password, sent or stored: the app's settings are old, or the account predates passwords.
       if (password === "" || account.passwordHash === null) throw ERRORS.useRegister();
       if (!(await verifyPassword(password, account.passwordHash))) throw ERRORS.wrongPassword();
     }
+    attempt.succeeded();
     return okReply(c, startSession(services, account));
   });
 

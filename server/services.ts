@@ -1,3 +1,4 @@
+import type { AttemptLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
 import type { Store } from "./store";
 
@@ -7,4 +8,5 @@ export type Services = {
   bundles: BundleSource;
   /** Milliseconds since 1970; the service's clock, which tests can set. */
   now: () => number;
+  attemptLimits: AttemptLimits;
 };

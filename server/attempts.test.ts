@@ -1,0 +1,102 @@
+import { addressKey, type AttemptLimits } from "./attempts";
+import { startTestServer, TEST_BUNDLE, type Reply, type TestServer } from "./testServer";
+
+const MINUTE = 60 * 1000;
+const START = Date.UTC(2025, 0, 10, 6, 0);
+const OWNER = { name: "Asha", phone: "98765 43210", email: null, password: "secret1" };
+const WRONG = { phone: OWNER.phone, password: "not-it" };
+
+let t: TestServer;
+let clock: number;
+
+async function start(attemptLimits?: Partial<AttemptLimits>) {
+  clock = START;
+  t = await startTestServer({ attemptLimits, now: () => clock });
+  t.writeBundle({ ...TEST_BUNDLE, access: { signInEnabled: true, passwordEnabled: true } });
+  expect((await t.call("POST", "/auth/register", OWNER)).status).toBe(201);
+}
+afterEach(() => t.close());
+
+const login = (phone: string, password = OWNER.password) => t.call("POST", "/auth/login", { phone, password });
+const statuses = (replies: Reply[]) => replies.map((reply) => reply.status);
+
+function expectRefused(reply: Reply, seconds: number, message: string) {
+  expect(reply.status).toBe(429);
+  expect(reply.headers.get("retry-after")).toBe(String(seconds));
+  expect(reply.json).toEqual({ ok: false, error: { code: "too_many_attempts", message } });
+}
+
+it("refuses a number after 10 wrong passwords, even a burst sent at once, in any form, until the window ends", async () => {
+  await start();
+  const burst = await Promise.all(Array.from({ length: 12 }, () => t.call("POST", "/auth/login", WRONG)));
+  expect(statuses(burst).sort()).toEqual([...Array<number>(10).fill(401), 429, 429]);
+
+  expectRefused(await login("+91 98765 43210"), 900, "Too many attempts. Please wait 15 minutes and try again.");
+  clock += 14 * MINUTE + 30 * 1000;
+  expectRefused(await login("9876543210"), 30, "Too many attempts. Please wait 1 minute and try again.");
+  clock += 30 * 1000;
+  expect((await login("9876543210")).status).toBe(200);
+});
+
+it("forgets a number's failures when it signs in or registers", async () => {
+  await start({ perPhone: 3, perAddress: 100 });
+  await login(WRONG.phone, WRONG.password);
+  await login(WRONG.phone, WRONG.password);
+  expect((await login(OWNER.phone)).status).toBe(200);
+  const wrongs = [];
+  for (let i = 0; i < 4; i++) wrongs.push(await login(WRONG.phone, WRONG.password));
+  expect(statuses(wrongs)).toEqual([401, 401, 401, 429]);
+
+  const newcomer = { ...OWNER, phone: "91234 56789" };
+  await login(newcomer.phone);
+  await login(newcomer.phone);
+  expect((await t.call("POST", "/auth/register", newcomer)).status).toBe(201);
+  expect(statuses([await login(newcomer.phone, "wrong-1"), await login(newcomer.phone, "wrong-2")])).toEqual([
+    401, 401,
+  ]);
+});
+
+it.each([
+  ["a login for an unregistered number", "/auth/login", { phone: "91234 56789", password: "secret1" }, 404],
+  ["a registration of a registered number", "/auth/register", { ...OWNER, phone: "919876543210" }, 409],
+  ["a login without a password", "/auth/login", { phone: OWNER.phone, password: "" }, 409],
+])("counts %s as a failure", async (_name, path, body, status) => {
+  await start({ perPhone: 2, perAddress: 100 });
+  expect(statuses([await t.call("POST", path, body), await t.call("POST", path, body)])).toEqual([status, status]);
+  expect((await t.call("POST", path, body)).status).toBe(429);
+});
+
+it("does not count a request refused for its fields", async () => {
+  await start({ perPhone: 2, perAddress: 2 });
+  for (let i = 0; i < 3; i++) {
+    expect((await login(OWNER.phone, "12345")).status).toBe(422);
+    expect((await t.call("POST", "/auth/register", { ...OWNER, name: "" })).status).toBe(422);
+  }
+  expect((await login(OWNER.phone)).status).toBe(200);
+});
+
+it("limits an address over all the numbers it tries, and a sign-in clears only that number's failures", async () => {
+  await start({ perPhone: 100, perAddress: 4 });
+  await login(WRONG.phone, WRONG.password);
+  await login(WRONG.phone, WRONG.password);
+  expect((await login(OWNER.phone)).status).toBe(200);
+
+  const probes = [];
+  for (const phone of ["91234 00001", "91234 00002", "91234 00003"]) probes.push(await login(phone));
+  expect(statuses(probes)).toEqual([404, 404, 404]);
+  expect((await login(OWNER.phone)).status).toBe(200);
+  expect((await login("91234 00004")).status).toBe(404);
+  expectRefused(await login(OWNER.phone), 900, "Too many attempts. Please wait 15 minutes and try again.");
+  expect((await t.call("POST", "/auth/register", { ...OWNER, phone: "91234 00005" })).status).toBe(429);
+});
+
+it.each([
+  ["127.0.0.1", "127.0.0.1"],
+  ["::ffff:203.0.113.7", "::ffff:203.0.113.7"],
+  ["2001:db8:a:b:c:d:e:f", "2001:db8:a:b::/64"],
+  ["2001:0DB8:000a:b::1", "2001:db8:a:b::/64"],
+  ["2001:db8::1", "2001:db8:0:0::/64"],
+  ["::1", "0:0:0:0::/64"],
+])("counts the address %s as %s", (address, key) => {
+  expect(addressKey(address)).toBe(key);
+});
