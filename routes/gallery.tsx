@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../components/ScreenPlaceholder";
-
-export default function Gallery() {
-  return <ScreenPlaceholder titleKey="gallery" back inTabs={false} />;
-}
+export { Gallery as default } from "../screens/gallery/Gallery";

@@ -1,5 +1,1 @@
-import { ScreenPlaceholder } from "../../components/ScreenPlaceholder";
-
-export default function InfoPage() {
-  return <ScreenPlaceholder titleKey="moreInfo" back inTabs={false} />;
-}
+export { InfoPage as default } from "../../screens/info/InfoPage";

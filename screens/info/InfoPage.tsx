@@ -1,0 +1,36 @@
+import { useLocalSearchParams } from "expo-router";
+
+import { localTitle, Para } from "../../components";
+import { sameId, type Bundle } from "../../core/bundle";
+import { pick, useLangState } from "../../core/i18n";
+import { EmptyState, LangButton, Screen, Text, WithBundle } from "../../ui";
+
+export function InfoPage() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return (
+    <WithBundle back inTabs={false}>
+      {(b) => <InfoView b={b} slug={slug} />}
+    </WithBundle>
+  );
+}
+
+function InfoView({ b, slug }: { b: Bundle; slug: string | undefined }) {
+  const { lang, t } = useLangState();
+  const page = b.pages.find((p) => sameId(p.slug, slug));
+  if (!page) {
+    return (
+      <Screen title={t("moreInfo")} back inTabs={false} right={<LangButton />}>
+        <EmptyState title={t("nothingHere")} />
+      </Screen>
+    );
+  }
+  const title = localTitle(page, lang);
+  return (
+    <Screen title={title} back inTabs={false} right={<LangButton />}>
+      <Text variant="headlineSmall" accessibilityRole="header">
+        {title}
+      </Text>
+      <Para text={pick(page, "body", lang)} />
+    </Screen>
+  );
+}
