@@ -8,7 +8,6 @@ export { Para } from "./Para";
 export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";
 export { useOpenPlace } from "./useOpenPlace";
-export { ScreenPlaceholder, type ScreenPlaceholderProps } from "./ScreenPlaceholder";
 export { localName, localTitle } from "./localName";
 export { routeColor } from "./routeColor";
 export { placeDirections } from "./placeDirections";

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 
-import { ScreenPlaceholder } from "../components/ScreenPlaceholder";
 import type { Bundle } from "../core/bundle";
 import { fakeResponse } from "../tests/fakeFetch";
 import { mockRouter, renderWithProviders } from "../tests/renderWithProviders";
 import { TEST_INSETS } from "./renderWithInsets";
+import { Screen } from "./Screen";
 import { Skeleton } from "./Skeleton";
 import { space } from "./theme";
+import { usePullRefresh } from "./usePullRefresh";
 import { WithBundle } from "./WithBundle";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
@@ -124,24 +125,38 @@ describe("WithBundle", () => {
 describe("pull to refresh", () => {
   const refresh = () => screen.UNSAFE_getByType(RefreshControl);
 
+  /** A content screen that may offer pull to refresh, as the tab screens do. */
+  function Pulled({ offered }: { offered: boolean }) {
+    const pull = usePullRefresh();
+    return (
+      <WithBundle>
+        {(b) => (
+          <Screen refreshing={pull.refreshing} onRefresh={offered ? pull.onRefresh : undefined}>
+            <Text>{b.organisation.name}</Text>
+          </Screen>
+        )}
+      </WithBundle>
+    );
+  }
+
   it("spins while the refetch runs and stops after a failure, leaving the content", async () => {
     const reply = deferred();
     scriptFetch(reply.promise);
-    await renderWithProviders(<ScreenPlaceholder titleKey="events" title="events" refresh />, { bundle: saved });
-    expect(screen.getByText("Events")).toBeOnTheScreen();
+    await renderWithProviders(<Pulled offered />, { bundle: saved });
+    expect(screen.getByText("Morvath Sahib")).toBeOnTheScreen();
     expect(refresh().props.refreshing).toBe(false);
 
     fireEvent(refresh(), "refresh");
     expect(refresh().props.refreshing).toBe(true);
     await act(async () => reply.resolve(fakeResponse({ status: 503 })));
     expect(refresh().props.refreshing).toBe(false);
-    expect(screen.getByText("Events")).toBeOnTheScreen();
+    expect(screen.getByText("Morvath Sahib")).toBeOnTheScreen();
     expect(screen.queryByText("Something went wrong")).toBeNull();
   });
 
   it("is not offered where the screen does not ask for it", async () => {
-    await renderWithProviders(<ScreenPlaceholder titleKey="help" title="help" />, { bundle: saved });
-    expect(screen.getByText("Help")).toBeOnTheScreen();
+    await renderWithProviders(<Pulled offered={false} />, { bundle: saved });
+    expect(screen.getByText("Morvath Sahib")).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 });
