@@ -1,0 +1,79 @@
+import { ApiError, errorMessage } from "../core/api";
+import type { Translate } from "../core/i18n";
+import { phoneValid } from "../core/phone";
+
+export type SignInMode = "register" | "login";
+
+export type SignInForm = { name: string; phone: string; email: string; password: string };
+
+export type SignInField = keyof SignInForm;
+
+export type SignInErrors = Partial<Record<SignInField, string>>;
+
+export type SignInAccess = { passwordsOn: boolean; askEmail: boolean };
+
+const FIELDS: readonly SignInField[] = ["name", "phone", "email", "password"];
+
+const MIN_PASSWORD = 6;
+
+export function formErrors(mode: SignInMode, form: SignInForm, passwordsOn: boolean, t: Translate): SignInErrors {
+  const errors: SignInErrors = {};
+  if (mode === "register" && form.name.trim() === "") errors.name = t("nameNeeded");
+  if (!phoneValid(form.phone)) errors.phone = t("phoneInvalid");
+  if (passwordsOn && form.password.length < MIN_PASSWORD) errors.password = t("passwordShort");
+  return errors;
+}
+
+// Passwords go as typed: a blank in one is the visitor's choice, not a slip.
+export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignInAccess) {
+  const email = form.email.trim();
+  return {
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    email: askEmail && email !== "" ? email : null,
+    ...(passwordsOn ? { password: form.password } : {}),
+  };
+}
+
+export function loginBody(form: SignInForm) {
+  return { phone: form.phone.trim(), password: form.password };
+}
+
+/** What a failed request changes on the overlay; absent parts stay as they are. */
+export type Reaction = {
+  mode?: SignInMode;
+  clearPassword?: boolean;
+  notice?: string;
+  errors?: SignInErrors;
+  /** The service judged by access settings newer than the bundle on screen. */
+  refetchBundle?: boolean;
+};
+
+// Only the overlay's own fields can carry a message, and only a text can be shown.
+function ownFieldErrors(fields: Record<string, unknown>): SignInErrors {
+  const errors: SignInErrors = {};
+  for (const field of FIELDS) {
+    const message = fields[field];
+    if (typeof message === "string") errors[field] = message;
+  }
+  return errors;
+}
+
+export function reactionTo(error: unknown): Reaction {
+  if (error instanceof ApiError) {
+    switch (error.code) {
+      case "phone_registered":
+        return { mode: "login", clearPassword: true, notice: error.message };
+      case "not_registered":
+        return { mode: "register", notice: error.message };
+      case "not_needed":
+        return { refetchBundle: true };
+      case "use_register":
+        return { mode: "register", refetchBundle: true };
+    }
+    const errors = ownFieldErrors(error.fields ?? {});
+    // Messages only for fields the overlay lacks would show nothing at all: the notice speaks instead.
+    if (Object.keys(errors).length > 0) return { errors };
+  }
+  return { notice: errorMessage(error) };
+}
