@@ -10,7 +10,7 @@ const webUrl = process.env.E2E_WEB_URL ?? "";
 
 export type Service = {
   /** Starts the content service on the port the build was made for; `now` is its clock. */
-  start(options?: Pick<ServerOptions, "bundlePath" | "now">): Promise<RunningServer>;
+  start(options?: Pick<ServerOptions, "bundlePath" | "now" | "attemptLimits">): Promise<RunningServer>;
   stop(): Promise<void>;
   /** Every request to the service fails as if the network were gone, while the page itself still loads. */
   cut(page: Page): Promise<void>;

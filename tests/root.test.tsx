@@ -114,6 +114,21 @@ describe("routes and tabs", () => {
     await waitFor(() => expect(jest.mocked(refreshAlerts).mock.calls).toEqual([["en"], ["pa"]]));
   });
 
+  it("lays sign-in over the stack while the bundle asks for it, under the offline banner", async () => {
+    jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as NetInfoState);
+    queryClient.setQueryData(
+      BUNDLE_KEY,
+      normalizeBundle({ organisation: { name: "Fair" }, access: { signInEnabled: true }, places: [] }),
+    );
+    renderRouter("./routes", { initialUrl: "/" });
+    expect(await screen.findByText("Enter your details to continue.")).toBeOnTheScreen();
+    // The stack stays mounted below, and the banner still speaks above.
+    expect(screen.getAllByRole("tab", { name: "Home" }).length).toBeGreaterThan(0);
+    expect(screen.getByText("No internet connection")).toBeOnTheScreen();
+    act(() => queryClient.setQueryData(BUNDLE_KEY, demo({})));
+    await waitFor(() => expect(screen.queryByText("Enter your details to continue.")).toBeNull());
+  });
+
   it("answers a path that matches no screen with its own screen, in the saved language", async () => {
     jest.spyOn(SecureStore, "getItemAsync").mockImplementation(async (key) => (key === "venrik.lang" ? "hi" : null));
     queryClient.setQueryData(BUNDLE_KEY, demo({}));
