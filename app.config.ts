@@ -1,5 +1,22 @@
 import type { ExpoConfig } from "expo/config";
 
+// Over-the-air updates come only from the organisers' own update server and only signed with their key:
+// a build given no server or no certificate never downloads code at all.
+const updatesUrl = process.env.VENRIK_UPDATES_URL ?? "";
+const updatesCertificate = process.env.VENRIK_UPDATES_CERTIFICATE ?? "";
+const updates: ExpoConfig["updates"] =
+  updatesUrl !== "" && updatesCertificate !== ""
+    ? {
+        enabled: true,
+        url: updatesUrl,
+        // The app's own update gate decides when to check, download and restart.
+        checkAutomatically: "NEVER",
+        fallbackToCacheTimeout: 0,
+        codeSigningCertificate: updatesCertificate,
+        codeSigningMetadata: { keyid: "main", alg: "rsa-v1_5-sha256" },
+      }
+    : { enabled: false };
+
 const config: ExpoConfig = {
   name: "Venrik",
   slug: "venrik-visitor",
@@ -8,6 +25,8 @@ const config: ExpoConfig = {
   icon: "./assets/icon.png",
   scheme: "venrik",
   userInterfaceStyle: "light",
+  runtimeVersion: { policy: "appVersion" },
+  updates,
   android: {
     package: "org.venrik.visitor",
     versionCode: 1,
