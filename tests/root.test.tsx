@@ -10,6 +10,7 @@ import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
 import { tr } from "../core/i18n";
 import { createQueryClient, queryClient } from "../core/queryClient";
+import { ErrorBoundary } from "../routes/_layout";
 import { installFakeFetch } from "./fakeFetch";
 
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
@@ -150,5 +151,20 @@ describe("routes and tabs", () => {
     expect(refetch).toHaveBeenLastCalledWith({ type: "active", stale: true });
     view.rerender(<></>);
     expect(refetch.mock.calls.length).toBe(before + 1);
+  });
+});
+
+describe("ErrorBoundary", () => {
+  it("reports the failure it shows and offers Try again", async () => {
+    const fetch = installFakeFetch({ status: 201 });
+    const retry = jest.fn();
+    render(<ErrorBoundary error={new Error("render failed")} retry={retry} />);
+    expect(screen.getByText("Something went wrong")).toBeOnTheScreen();
+    expect(screen.getByText("Please try again. If it keeps happening, close and open the app.")).toBeOnTheScreen();
+    await waitFor(() => expect(fetch.calls).toHaveLength(1));
+    expect(fetch.calls[0]?.url).toMatch(/\/public\/errors$/);
+    expect(JSON.parse(fetch.calls[0]?.init.body as string)).toMatchObject({ source: "app", message: "render failed" });
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalled();
   });
 });
