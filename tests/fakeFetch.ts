@@ -38,5 +38,7 @@ export function installFakeFetch(...replies: FakeReply[]) {
   });
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
   const headerOf = (i: number, name: string) => (calls[i]?.init.headers as Record<string, string> | undefined)?.[name];
-  return { calls, fetch, headerOf };
+  /** The JSON object sent as the body of the i-th request. */
+  const bodyOf = (i: number) => JSON.parse(calls[i]?.init.body as string) as Record<string, unknown>;
+  return { calls, fetch, headerOf, bodyOf };
 }

@@ -38,8 +38,6 @@ async function press(name: string) {
 }
 
 const input = (label: string) => screen.getByLabelText(label);
-const bodyOf = (fetch: ReturnType<typeof installFakeFetch>, i: number) =>
-  JSON.parse(fetch.calls[i]?.init.body as string) as unknown;
 const storedAuth = () => JSON.parse(mockSaved.get(AUTH_KEY) ?? "null") as unknown;
 
 describe("Account details", () => {
@@ -70,7 +68,7 @@ describe("Account details", () => {
     expect(fetch.calls[0]?.url).toMatch(/\/auth\/me$/);
     expect(fetch.calls[0]?.init.method).toBe("PATCH");
     expect(fetch.headerOf(0, "authorization")).toBe("Bearer tok-1");
-    expect(bodyOf(fetch, 0)).toEqual({ name: "Asha Kaur", email: null });
+    expect(fetch.bodyOf(0)).toEqual({ name: "Asha Kaur", email: null });
     expect(screen.getByText("Saved")).toBeTruthy();
     expect(storedAuth()).toEqual({ ...stored, profile });
   });
@@ -80,7 +78,7 @@ describe("Account details", () => {
     await open({ askEmail: false });
     expect(screen.queryByLabelText("Email (optional)")).toBeNull();
     await press("Save");
-    expect(bodyOf(fetch, 0)).toEqual({ name: "Asha", email: "asha@example.org" });
+    expect(fetch.bodyOf(0)).toEqual({ name: "Asha", email: "asha@example.org" });
   });
 
   it.each<[string, FakeReply, string]>([
@@ -120,7 +118,7 @@ describe("Signing out", () => {
     await press("Sign out");
     await press("Sign out");
     expect(fetch.calls[0]?.url).toMatch(/\/auth\/logout$/);
-    expect(bodyOf(fetch, 0)).toEqual({});
+    expect(fetch.bodyOf(0)).toEqual({});
     expect(mockSaved.has(AUTH_KEY)).toBe(false);
     expect(screen.queryByLabelText("Your name")).toBeNull();
     expect(screen.getByText("Your details")).toBeTruthy();

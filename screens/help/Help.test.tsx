@@ -57,8 +57,6 @@ async function fillValid() {
   await type("Mobile number", " 98765 43210 ");
 }
 
-const sentBody = (fetch: ReturnType<typeof installFakeFetch>, i: number) =>
-  JSON.parse(fetch.calls[i]?.init.body as string) as Record<string, unknown>;
 
 // The store's own read, put back after a test replaces it.
 const storedRead = secureStore.getItemAsync.getMockImplementation() as (key: string) => Promise<string | null>;
@@ -95,7 +93,7 @@ describe("Help form", () => {
     await press("Send request");
 
     expect(fetch.calls[0]?.url).toMatch(/\/public\/help$/);
-    const body = sentBody(fetch, 0);
+    const body = fetch.bodyOf(0);
     expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId"]);
     expect(body).toMatchObject({ type: "lost_person", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: "en" });
     expect(body.deviceId).toMatch(/^[0-9a-z]+-[0-9a-z]{10}$/);
@@ -115,7 +113,7 @@ describe("Help form", () => {
     expect(screen.getByText("Choose a place")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("radio", { name: "Lost person" }));
     await press("Send request");
-    expect(sentBody(fetch, 1)).toEqual(body);
+    expect(fetch.bodyOf(1)).toEqual(body);
     expect(fetch.headerOf(1, "idempotency-key")).not.toBe(key);
   });
 
@@ -163,7 +161,7 @@ describe("Help form", () => {
     expect(screen.getByText("Langar Hall")).toBeOnTheScreen();
     await fillValid();
     await press("Send request");
-    expect(sentBody(fetch, 0)).toMatchObject({ nearPlaceId: 1, lat: null, lng: null });
+    expect(fetch.bodyOf(0)).toMatchObject({ nearPlaceId: 1, lat: null, lng: null });
   });
 
   it("keeps a chosen place when the position arrives, and says so when none comes", async () => {
