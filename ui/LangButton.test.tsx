@@ -25,7 +25,7 @@ const page = (
 const sheet = () => screen.UNSAFE_getByType(Sheet);
 /** The sheet's language buttons, in order, each with whether it is drawn filled. */
 const choices = () =>
-  within(screen.UNSAFE_getByType(Modal))
+  within(sheet().findByType(Modal))
     .getAllByRole("button")
     .filter((button) => button.props.accessibilityLabel !== "Close")
     .map((button) => [
