@@ -6,7 +6,7 @@ import { NETWORK_MESSAGE, SERVER_MESSAGE } from "../core/api";
 import { SessionProvider, useSessionState } from "../core/session";
 import { installFakeFetch, type FakeReply } from "../tests/fakeFetch";
 import { mockSaved } from "../tests/memoryStore";
-import { holdListTimers, renderWithProviders } from "../tests/renderWithProviders";
+import { holdListTimers, renderWithProviders, settle } from "../tests/renderWithProviders";
 import { SignIn } from "./SignIn";
 
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
@@ -31,13 +31,6 @@ async function open(access: Record<string, unknown>, extra: Record<string, unkno
   );
   await settle();
   return view;
-}
-
-/** Lets replies land and the footer button's tap guard run out. */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(800);
-  });
 }
 
 async function press(name: string) {

@@ -48,7 +48,7 @@ export function deviceName(): string | null {
   }
 }
 
-function textOf(value: unknown): string {
+function textForm(value: unknown): string {
   try {
     return String(value);
   } catch {
@@ -64,7 +64,7 @@ function withoutToken(text: string): string {
 }
 
 function buildReport(failure: unknown, fatal: boolean): ErrorReport {
-  const error = failure instanceof Error ? failure : new Error(textOf(failure));
+  const error = failure instanceof Error ? failure : new Error(textForm(failure));
   const message = typeof error.message === "string" && error.message !== "" ? error.message : "Unknown error";
   const stack = typeof error.stack === "string" && error.stack !== "" ? error.stack : null;
   return {

@@ -75,3 +75,10 @@ export function mockRouter(canGoBack = true) {
 export function holdListTimers(now?: number) {
   jest.useFakeTimers({ now, doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
 }
+
+/** With fake timers: lets replies and storage reads land, and the buttons' tap guard run out. */
+export async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(800);
+  });
+}

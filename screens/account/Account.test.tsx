@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
 import { NETWORK_MESSAGE, SERVER_MESSAGE } from "../../core/api";
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { mockSaved } from "../../tests/memoryStore";
-import { holdListTimers, renderWithProviders } from "../../tests/renderWithProviders";
+import { holdListTimers, renderWithProviders, settle } from "../../tests/renderWithProviders";
 import { Account } from "./Account";
 
 jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureStore);
@@ -22,12 +22,6 @@ async function open(access: Record<string, unknown> = {}, auth: unknown = stored
   if (auth) mockSaved.set(AUTH_KEY, JSON.stringify(auth));
   await renderWithProviders(<Account />, { bundle: { access }, session: true });
   await settle();
-}
-
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(800);
-  });
 }
 
 async function press(name: string) {

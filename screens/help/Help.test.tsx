@@ -6,7 +6,7 @@ import { getPosition } from "../../core/location";
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
-import { holdListTimers, renderWithProviders } from "../../tests/renderWithProviders";
+import { holdListTimers, renderWithProviders, settle } from "../../tests/renderWithProviders";
 import { Help } from "./Help";
 
 jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureStore);
@@ -30,13 +30,6 @@ async function open(extra: Record<string, unknown> = {}) {
   const view = await renderWithProviders(<Help />, { bundle: { ...bundle, ...extra }, session: true });
   await settle();
   return view;
-}
-
-/** Lets replies and storage reads land, and the buttons' tap guard run out. */
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(800);
-  });
 }
 
 async function press(name: string | RegExp) {
