@@ -194,9 +194,13 @@ export function textOf(value: unknown): string {
 
 type Raw = Record<string, unknown>;
 
+// Held once: the checks below run for every record of a large bundle, and a global lookup each
+// time costs more than the check itself in some runtimes (a test runner's sandbox, for one).
+const isArray = Array.isArray;
+
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is Raw {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !isArray(value);
 }
 
 function objectOr(value: unknown): Raw {
@@ -204,7 +208,7 @@ function objectOr(value: unknown): Raw {
 }
 
 function arrayOr(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
+  return isArray(value) ? value : [];
 }
 
 /**
@@ -230,7 +234,7 @@ function withArrays(record: Raw, fields: readonly string[]): Raw {
   let copy: Raw | null = null;
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i] as string;
-    if (Array.isArray(record[field])) continue;
+    if (isArray(record[field])) continue;
     copy ??= { ...record };
     copy[field] = [];
   }

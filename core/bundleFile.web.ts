@@ -1,17 +1,16 @@
-// No document directory on the web: the key-value store holds the same text under the file's name.
-const BUNDLE_FILE = "bundle.v1.json";
+// No document directory on the web: the key-value store holds the same texts under the files' names.
 
-export async function readBundleFile(): Promise<string | null> {
+export async function readSavedFile(name: string): Promise<string | null> {
   try {
-    return typeof localStorage === "undefined" ? null : localStorage.getItem(BUNDLE_FILE);
+    return typeof localStorage === "undefined" ? null : localStorage.getItem(name);
   } catch {
     return null;
   }
 }
 
-export async function writeBundleFile(text: string): Promise<void> {
+export async function writeSavedFile(name: string, text: string): Promise<void> {
   try {
-    if (typeof localStorage !== "undefined") localStorage.setItem(BUNDLE_FILE, text);
+    if (typeof localStorage !== "undefined") localStorage.setItem(name, text);
   } catch {
     // quota exceeded or storage blocked: the cache still holds the bundle
   }

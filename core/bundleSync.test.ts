@@ -18,10 +18,11 @@ let fs: FileSystem;
 let bundleFile: BundleFile;
 let client: QueryClient;
 
-const savedFile = () => new fs.File(fs.Paths.document, "bundle.v1.json");
+const savedFile = (name = "bundle.v1.json") => new fs.File(fs.Paths.document, name);
 const savedText = () => savedFile().text();
 const readSaved = async () => JSON.parse(await savedText()) as Saved;
 const writeSaved = (text: string) => savedFile().write(text);
+const stampFile = () => savedFile("bundle.v1.stamp.json");
 const fetchIntoCache = (staleTime = 60000) =>
   client.fetchQuery({ queryKey: sync.BUNDLE_KEY, queryFn: () => sync.fetchBundle(client), staleTime });
 
@@ -48,6 +49,20 @@ describe("loadSavedBundle", () => {
     expect(state?.dataUpdatedAt).toBe(1234);
     // Missing lists are filled in, so screens can rely on them.
     expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)).toMatchObject({ places: [], events: [], organisation: {} });
+  });
+
+  // A 304 renews the small stamp beside the copy; it counts only for the copy it confirmed.
+  it.each([
+    ["a later stamp of the same copy", { etag: '"v1"', savedAt: 5000 }, 5000],
+    ["a stamp of another copy", { etag: '"v0"', savedAt: 5000 }, 1234],
+    ["an earlier stamp", { etag: '"v1"', savedAt: 1000 }, 1234],
+    ["a stamp without a time", { etag: '"v1"' }, 1234],
+    ["a corrupt stamp", '{"etag":"\\"v1\\"","sav', 1234],
+  ])("restores the copy's time stamp from %s", async (_name, stamp, updatedAt) => {
+    writeSaved(JSON.stringify({ etag: '"v1"', savedAt: 1234, data: { places: [] } }));
+    stampFile().write(typeof stamp === "string" ? stamp : JSON.stringify(stamp));
+    await sync.loadSavedBundle(client);
+    expect(client.getQueryState(sync.BUNDLE_KEY)?.dataUpdatedAt).toBe(updatedAt);
   });
 
   it.each([
@@ -83,9 +98,15 @@ describe("fetchBundle", () => {
     expect(headerOf(1, "if-none-match")).toBe('"e1"');
     expect(second).toBe(first);
     await settle();
-    const renewed = await readSaved();
-    expect(renewed.etag).toBe('"e1"');
-    expect(renewed.savedAt).toBeGreaterThan(before);
+    // The unchanged poll leaves the copy alone and renews its time stamp beside it.
+    expect(await savedText()).toBe(saved);
+    const stamp = JSON.parse(await stampFile().text()) as Omit<Saved, "data">;
+    expect(stamp.etag).toBe('"e1"');
+    expect(stamp.savedAt).toBeGreaterThan(before);
+    const restored = new QueryClient();
+    await sync.loadSavedBundle(restored);
+    expect(restored.getQueryState(sync.BUNDLE_KEY)?.dataUpdatedAt).toBe(stamp.savedAt);
+    restored.clear();
   });
 
   it("sends no if-none-match after a reply without an etag, or from a copy saved without one", async () => {
@@ -137,22 +158,22 @@ describe("fetchBundle", () => {
 
 describe("the saved file", () => {
   it("keeps the previous copy when a write is cut short", async () => {
-    const { writeBundleFile, readBundleFile } = bundleFile;
-    await writeBundleFile("first");
+    const read = () => bundleFile.readSavedFile("bundle.v1.json");
+    const write = (text: string) => bundleFile.writeSavedFile("bundle.v1.json", text);
+    await write("first");
     const move = jest.spyOn(fs.File.prototype, "moveSync").mockImplementationOnce(() => {
       throw new Error("disk full");
     });
-    await expect(writeBundleFile("second")).resolves.toBeUndefined();
-    expect(await readBundleFile()).toBe("first");
+    await expect(write("second")).resolves.toBeUndefined();
+    expect(await read()).toBe("first");
     move.mockRestore();
-    await writeBundleFile("third");
-    expect(await readBundleFile()).toBe("third");
+    await write("third");
+    expect(await read()).toBe("third");
   });
 
   it("reads nothing, without throwing, when the file cannot be read", async () => {
-    const { readBundleFile } = bundleFile;
     writeSaved("x");
     jest.spyOn(fs.File.prototype, "text").mockRejectedValueOnce(new Error("io"));
-    expect(await readBundleFile()).toBeNull();
+    expect(await bundleFile.readSavedFile("bundle.v1.json")).toBeNull();
   });
 });

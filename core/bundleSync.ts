@@ -2,7 +2,7 @@ import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-quer
 import { useCallback, useSyncExternalStore } from "react";
 import { ApiError, NETWORK_MESSAGE, envelopeData, readJson } from "./api";
 import { isObject, normalizeBundle, type Bundle } from "./bundle";
-import { readBundleFile, writeBundleFile } from "./bundleFile";
+import { readSavedFile, writeSavedFile } from "./bundleFile";
 import { API_URL } from "./config";
 import { queryClient } from "./queryClient";
 
@@ -14,34 +14,58 @@ const REFETCH_MS = 300000;
 
 let currentEtag: string | null = null;
 
-type SavedRecord = { etag: string | null; savedAt: number; data: Bundle };
+const BUNDLE_FILE = "bundle.v1.json";
+// An unchanged poll renews only this small record, not the copy of some megabytes beside it: its
+// time stamp counts for the saved copy when both carry the same entity tag. A copy saved without
+// one (by an older version, or before any 304) keeps its own time stamp.
+const STAMP_FILE = "bundle.v1.stamp.json";
 
-function parseSaved(text: string | null): SavedRecord | null {
+type SavedRecord = { etag: string | null; savedAt: number; data: Bundle };
+type Stamp = { etag: string | null; savedAt: number };
+
+function parseObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? parsed : null;
   } catch {
     return null;
   }
-  if (!isObject(parsed) || !isObject(parsed.data) || parsed.data.places == null) return null;
+}
+
+/** The entity tag and time stamp of a parsed record: the saved copy's own, or the stamp's. */
+function stampOf(record: Record<string, unknown>): Stamp {
   return {
-    etag: typeof parsed.etag === "string" ? parsed.etag : null,
+    etag: typeof record.etag === "string" ? record.etag : null,
     // A copy without a usable time stamp counts as old, so it is fetched again at once.
-    savedAt: typeof parsed.savedAt === "number" && Number.isFinite(parsed.savedAt) ? parsed.savedAt : 0,
-    data: normalizeBundle(parsed.data),
+    savedAt: typeof record.savedAt === "number" && Number.isFinite(record.savedAt) ? record.savedAt : 0,
   };
+}
+
+function parseSaved(text: string | null, stampText: string | null): SavedRecord | null {
+  const record = parseObject(text);
+  if (!record || !isObject(record.data) || record.data.places == null) return null;
+  const own = stampOf(record);
+  const stampRecord = parseObject(stampText);
+  const stamp = stampRecord && stampOf(stampRecord);
+  const savedAt = stamp?.etag === own.etag ? Math.max(own.savedAt, stamp.savedAt) : own.savedAt;
+  return { etag: own.etag, savedAt, data: normalizeBundle(record.data) };
 }
 
 // Serialising a large bundle costs about as much as parsing it: it waits until the cache holds
 // the bundle and the screens have had their turn.
 function saveRecord(etag: string | null, data: unknown): void {
   const savedAt = Date.now();
-  setTimeout(() => void writeBundleFile(JSON.stringify({ etag, savedAt, data })), 0);
+  setTimeout(() => void writeSavedFile(BUNDLE_FILE, JSON.stringify({ etag, savedAt, data })), 0);
+}
+
+function saveStamp(etag: string | null): void {
+  void writeSavedFile(STAMP_FILE, JSON.stringify({ etag, savedAt: Date.now() }));
 }
 
 export async function loadSavedBundle(client: QueryClient = queryClient): Promise<void> {
-  const record = parseSaved(await readBundleFile());
+  const [text, stampText] = await Promise.all([readSavedFile(BUNDLE_FILE), readSavedFile(STAMP_FILE)]);
+  const record = parseSaved(text, stampText);
   if (!record) return;
   currentEtag = record.etag;
   client.setQueryData(BUNDLE_KEY, record.data, { updatedAt: record.savedAt });
@@ -64,7 +88,7 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
   }
 
   if (res.status === 304 && cached !== undefined) {
-    saveRecord(currentEtag, cached);
+    saveStamp(currentEtag);
     return cached;
   }
 
