@@ -15,6 +15,12 @@ function onPath(name) {
   return (process.env.PATH ?? "").split(delimiter).some((dir) => dir !== "" && existsSync(join(dir, name)));
 }
 
+// As deploy/nginx.ts finds it; Debian puts it in /usr/sbin, which a normal user's PATH lacks.
+function haveNginx() {
+  if (process.env.NGINX_PATH) return existsSync(process.env.NGINX_PATH);
+  return onPath("nginx") || existsSync("/usr/sbin/nginx");
+}
+
 const marker = join(root, "node_modules", ".package-lock.json");
 const lock = join(root, "package-lock.json");
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
@@ -25,15 +31,24 @@ if (needsBrowser) {
   const haveChromium = process.env.CHROMIUM_PATH ? existsSync(process.env.CHROMIUM_PATH) : onPath("chromium");
   // Devanagari and Gurmukhi need fonts that a bare Chromium install lacks.
   const haveFonts = spawnSync("fc-list", [":lang=pa"], { encoding: "utf8" }).stdout?.trim();
-  const missing = [...(haveChromium ? [] : ["chromium"]), ...(haveFonts ? [] : ["fonts-noto-core"])];
+  const nginx = haveNginx();
+  const missing = [
+    ...(haveChromium ? [] : ["chromium"]),
+    ...(haveFonts ? [] : ["fonts-noto-core"]),
+    ...(nginx ? [] : ["nginx"]),
+  ];
   if (missing.length > 0) {
     if (process.getuid?.() === 0) {
       run("apt-get", ["update", "-qq"]);
       run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing]);
     } else {
+      const hints = [
+        ...(haveChromium ? [] : ["or set CHROMIUM_PATH to a Chromium binary"]),
+        ...(nginx ? [] : ["or set NGINX_PATH; without nginx only the journey through it is skipped"]),
+      ];
       console.error(
         `bootstrap: missing ${missing.join(", ")}. Install with: sudo apt-get install -y ${missing.join(" ")}` +
-          (haveChromium ? "" : " (or set CHROMIUM_PATH to a Chromium binary)."),
+          (hints.length > 0 ? ` (${hints.join("; ")}).` : "."),
       );
       // Without the fonts the pages still work, Devanagari and Gurmukhi just show as boxes.
       if (!haveChromium) process.exit(1);

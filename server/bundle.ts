@@ -8,19 +8,34 @@ import { isObject, type JsonObject } from "./http";
 export type Bundle = JsonObject;
 export type BundleCheck = (bundle: Bundle) => CheckResult;
 
-/** Reads and parses a bundle file, bare or inside the reply envelope; throws an Error that says what is wrong. */
-export function loadBundleFile(path: string): Bundle {
-  let parsed: unknown;
+/** Reads and parses a JSON file; throws an Error that says what is wrong, in words that read after the path. */
+export function readJsonFile(path: string): unknown {
+  let text: string;
   try {
-    parsed = JSON.parse(readFileSync(path, "utf8"));
+    text = readFileSync(path, "utf8");
   } catch (error) {
-    throw new Error(error instanceof SyntaxError ? `not valid JSON: ${error.message}` : String(error));
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(code === "ENOENT" ? "no such file" : `cannot be read (${code ?? String(error)})`);
   }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`not valid JSON (${(error as Error).message})`);
+  }
+}
+
+/** The bundle in a parsed file, bare or inside the reply envelope; throws an Error that says what is wrong. */
+export function bundleInFile(parsed: unknown): Bundle {
   if (!isObject(parsed)) throw new Error("the file must hold a JSON object");
   if (!("ok" in parsed)) return parsed;
   if (parsed.ok !== true) throw new Error("the file holds an error reply, not a bundle");
   if (!isObject(parsed.data)) throw new Error("the reply in the file has no bundle object as its data");
   return parsed.data;
+}
+
+/** Reads and parses a bundle file, bare or inside the reply envelope; throws an Error that says what is wrong. */
+export function loadBundleFile(path: string): Bundle {
+  return bundleInFile(readJsonFile(path));
 }
 
 export type BundleReply = { body: string; etag: string };

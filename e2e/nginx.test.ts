@@ -1,0 +1,128 @@
+import type { Page, Response } from "@playwright/test";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
+import { exportBundle } from "../scripts/exportBundle";
+import { startServer } from "../server/app";
+import { expect, test, visibleText } from "./fixtures";
+import { freePort } from "./ports";
+
+// The web build fetches from the port it was built for; here nginx listens there, serves the
+// bundle as a file and passes the rest of the API to a reference service on a port of its own.
+
+const NOW = new Date("2027-03-01T09:05:00+05:30");
+const EVENT_NAME = "Jor Mela Morvath Sahib 2027";
+const NEW_NAME = "Jor Mela Morvath Sahib 2027, second edition";
+const API = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}/api/v1`;
+const demo = JSON.parse(readFileSync(join(__dirname, "..", "fixtures", "demo-bundle.json"), "utf8")) as {
+  organisation: Record<string, unknown>;
+};
+const nginxPath = findNginx();
+
+type Front = { nginx: RunningNginx };
+
+const journey = test.extend<Front>({
+  nginx: async ({}, use) => {
+    if (nginxPath === null) throw new Error(NGINX_MISSING);
+    const dir = mkdtempSync(join(tmpdir(), "venrik-front-"));
+    const servicePort = await freePort();
+    const port = Number(process.env.E2E_SERVICE_PORT);
+    const nginx = await startNginx(nginxPath, { port, upstream: `127.0.0.1:${servicePort}`, workers: 1 });
+    try {
+      exportBundle(demo, nginx.bundleFile);
+      const bundlePath = nginx.bundleFile;
+      const service = await startServer({ port: servicePort, bundlePath, dbPath: join(dir, "db.sqlite"), log: () => {} });
+      await use(nginx);
+      await service.close();
+    } finally {
+      await nginx.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+const isBundleGet = (response: Response) =>
+  response.url() === `${API}/public/bundle` && response.request().method() === "GET";
+
+type Poll = { status: number; if_none_match: string; etag: string; encoding: string };
+
+/** Every bundle reply the page receives, as the access log records it. */
+function watchPolls(page: Page): Poll[] {
+  const polls: Poll[] = [];
+  page.on("response", (response) => {
+    if (!isBundleGet(response)) return;
+    const headers = response.headers();
+    polls.push({
+      status: response.status(),
+      if_none_match: response.request().headers()["if-none-match"] ?? "",
+      etag: headers.etag ?? "",
+      encoding: headers["content-encoding"] ?? "",
+    });
+  });
+  return polls;
+}
+
+/** Runs `action` and returns the first bundle reply it causes. */
+async function nextPoll(page: Page, polls: Poll[], action: () => Promise<unknown>): Promise<Poll> {
+  const before = polls.length;
+  await Promise.all([page.waitForResponse(isBundleGet), action()]);
+  const poll = polls[before];
+  if (poll === undefined) throw new Error("no bundle reply was recorded");
+  return poll;
+}
+
+// The app refetches a bundle older than a minute when it starts; the page's clock moves it on.
+async function reloadLater(page: Page) {
+  await page.clock.fastForward("02:00");
+  await page.reload();
+}
+
+journey.skip(nginxPath === null, NGINX_MISSING);
+
+journey("nginx serves the bundle file: a reload costs a 304, a new file shows", async ({ page, nginx, open }) => {
+  await page.clock.install({ time: NOW });
+  const polls = watchPolls(page);
+
+  const first = await nextPoll(page, polls, () => open("/"));
+  await expect(visibleText(page, EVENT_NAME)).toBeVisible();
+  await page.screenshot({ path: ".tmp/screens/nginx.png" });
+  // nginx's own tag (modification time and size, in hex), for the compressed copy.
+  const nginxTag = expect.stringMatching(/^"[0-9a-f]+-[0-9a-f]+"$/);
+  expect(first).toEqual({ status: 200, if_none_match: "", etag: nginxTag, encoding: "gzip" });
+
+  const unchanged = await nextPoll(page, polls, () => reloadLater(page));
+  expect(unchanged).toEqual({ status: 304, if_none_match: first.etag, etag: first.etag, encoding: "" });
+  await expect(visibleText(page, EVENT_NAME)).toBeVisible();
+
+  exportBundle({ ...demo, organisation: { ...demo.organisation, eventName: NEW_NAME } }, nginx.bundleFile);
+  const changed = await nextPoll(page, polls, () => reloadLater(page));
+  expect(changed).toMatchObject({ status: 200, if_none_match: first.etag, encoding: "gzip" });
+  expect(changed.etag).not.toBe(first.etag);
+  await expect(visibleText(page, NEW_NAME)).toBeVisible();
+
+  // nginx logged what the browser saw, poll for poll (a start from a stale copy may poll twice).
+  const logged = () =>
+    nginx
+      .accessLog()
+      .filter((entry) => entry.request.startsWith("GET /api/v1/public/bundle "))
+      .map(({ status, if_none_match, etag, encoding }) => ({ status, if_none_match, etag, encoding }));
+  await expect.poll(logged).toEqual(polls);
+});
+
+journey("the rest of the API reaches the reference service through nginx", async ({ page, nginx, open }) => {
+  await open("/");
+  await expect(visibleText(page, EVENT_NAME)).toBeVisible();
+  // From the page, so the browser's CORS rules apply to the proxied reply.
+  const reply = await page.evaluate(async (url) => {
+    const res = await fetch(url, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ token: "web-journey-token", platform: "web", language: "en" }),
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  }, `${API}/public/devices`);
+  expect(reply).toEqual({ status: 200, body: { ok: true, data: null } });
+  const requests = nginx.accessLog().map(({ request, status }) => `${request.split(" ").slice(0, 2).join(" ")} ${status}`);
+  expect(requests).toEqual(expect.arrayContaining(["OPTIONS /api/v1/public/devices 204", "POST /api/v1/public/devices 200"]));
+});
