@@ -8,10 +8,10 @@ import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useState, type ReactNode } from "react";
 import { AppState, StyleSheet, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 import { SessionProvider, useSessionState } from "../core/session";
 import { colors, ConfirmProvider, ToastProvider } from "../ui";
+import { GestureRoot } from "./GestureRoot";
 
 const PREPARE_LIMIT_MS = 3000;
 
@@ -73,7 +73,7 @@ export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
   const open = (fontsLoaded || fontError !== null) && prepared;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
@@ -90,7 +90,7 @@ export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
           </SessionProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,21 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-
-function chromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== "") return configured;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
-  } catch {
-    return "";
-  }
-}
-
-const executablePath = chromium();
-if (executablePath === "" || !existsSync(executablePath)) {
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
-}
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 
 export default defineConfig({
   testDir: ".",
@@ -31,16 +15,6 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 915 },
     timezoneId: "America/St_Johns",
-    launchOptions: {
-      executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
 });
