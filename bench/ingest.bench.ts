@@ -1,38 +1,85 @@
-// The cost of taking a fetched bundle into the app (parse, checks, normalising, saving), as a
-// multiple of a bare JSON.parse of the same text, measured in the same run.
+// Taking a fetched bundle into the app (parse, checks, normalising) as a multiple of a bare
+// JSON.parse of the same text, and what an unchanged poll costs the phone, in the same run.
 import { QueryClient } from "@tanstack/react-query";
+import { File } from "expo-file-system";
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { generateBundle } from "../fixtures/generate";
-import { fakeResponse } from "../tests/fakeFetch";
+import { fakeResponse, type FakeReply } from "../tests/fakeFetch";
+import { writeSavedFile } from "../core/bundleFile";
 import { BUNDLE_KEY, fetchBundle } from "../core/bundleSync";
-import { median, ms, ratio, report, time, timeSync } from "./measure";
+import { medians } from "./measure";
+import { addRows, kb, ms, ratio } from "./table";
 
-const ROUNDS = 15;
+const text = JSON.stringify({ ok: true, data: generateBundle(5000) });
+let reply: FakeReply = { body: text, headers: { etag: '"bench"' } };
+globalThis.fetch = (async () => fakeResponse(reply)) as typeof fetch;
 
-/** The saved copy is written in a timer after the cache holds the bundle; let it finish outside the timing. */
-const savedCopyWritten = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** The saved copy is written in a timer once the cache holds the bundle; it lands outside the timing. */
+const writesLanded = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The test runner's file system is an in-memory stand-in whose own bookkeeping outweighs a small
+// write; the saved files go to this machine's disk instead, and their bytes are counted.
+const disk = mkdtempSync(join(tmpdir(), "venrik-bench-"));
+let bytesWritten = 0;
+jest.spyOn(File.prototype, "write").mockImplementation(function (this: File, content) {
+  bytesWritten += typeof content === "string" ? Buffer.byteLength(content) : content.byteLength;
+  writeFileSync(join(disk, this.name), content);
+});
+jest.spyOn(File.prototype, "moveSync").mockImplementation(function (this: File, to) {
+  renameSync(join(disk, this.name), join(disk, to instanceof File ? to.name : String(to)));
+});
+afterAll(() => rmSync(disk, { recursive: true, force: true }));
+
+const client = new QueryClient();
+const fetchIntoCache = () => client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client), staleTime: 0 });
+afterAll(() => client.clear());
 
 test("ingest of a 5000-place bundle", async () => {
-  const text = JSON.stringify({ ok: true, data: generateBundle(5000) });
-  globalThis.fetch = (async () => fakeResponse({ body: text, headers: { etag: '"bench"' } })) as typeof fetch;
-  const client = new QueryClient();
-  const parse: number[] = [];
-  const ingest: number[] = [];
-  const save: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    parse.push(timeSync(() => JSON.parse(text)));
-    client.removeQueries({ queryKey: BUNDLE_KEY });
-    ingest.push(await time(() => client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client) })));
-    await savedCopyWritten();
-    const data = client.getQueryData(BUNDLE_KEY);
-    save.push(timeSync(() => JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data })));
-  }
-  const p = median(parse);
-  const g = median(ingest);
-  const s = median(save);
-  report(
-    `ingest of ${(text.length / 1e6).toFixed(2)} MB, 5000 places: ${ms(g)} against JSON.parse ${ms(p)}, ${ratio(g, p)}; ` +
-      `the saved copy is serialised afterwards in ${ms(s)} (${ratio(s, p)})`,
+  const times = await medians(
+    {
+      parse: { fn: () => JSON.parse(text) },
+      ingest: {
+        fn: fetchIntoCache,
+        hooks: { beforeEach: () => client.removeQueries({ queryKey: BUNDLE_KEY }), afterEach: writesLanded },
+      },
+    },
+    { iterations: 30 },
   );
-  expect(client.getQueryData(BUNDLE_KEY)).toBeDefined();
-  client.clear();
+  addRows([
+    {
+      figure: `ingest of a ${(text.length / 1e6).toFixed(2)} MB bundle, 5000 places (jest)`,
+      value: ms(times.ingest),
+      baseline: `JSON.parse ${ms(times.parse)}`,
+      ratio: ratio(times.ingest, times.parse),
+      target: "at most 1.3x",
+    },
+  ]);
+});
+
+test("the phone's work for an unchanged poll", async () => {
+  client.removeQueries({ queryKey: BUNDLE_KEY });
+  reply = { body: text, headers: { etag: '"bench"' } };
+  await fetchIntoCache();
+  await writesLanded();
+  reply = { status: 304 };
+  const data = client.getQueryData(BUNDLE_KEY);
+  // What every 304 cost before: the whole record serialised again and rewritten.
+  const record = () => JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data });
+  const rewrite = () => writeSavedFile("bundle.v1.json", record());
+  const times = await medians({ poll: { fn: fetchIntoCache, hooks: { afterEach: writesLanded } }, rewrite: { fn: rewrite } });
+  bytesWritten = 0;
+  await fetchIntoCache();
+  await writesLanded();
+  const written = bytesWritten;
+  addRows([
+    {
+      figure: "an unchanged poll (304) on the phone, 5000 places (jest)",
+      value: `${ms(times.poll)}, ${written} B written`,
+      baseline: `rewriting the copy ${ms(times.rewrite)}, ${kb(Buffer.byteLength(record()))}`,
+      ratio: ratio(times.poll, times.rewrite),
+      target: "at most 1 ms and 1 KB",
+    },
+  ]);
 });

@@ -7,4 +7,6 @@ module.exports = {
   rootDir: "..",
   testMatch: ["<rootDir>/bench/**/*.bench.{ts,tsx}"],
   testTimeout: 180000,
+  // The benchmark library ships as ES modules only.
+  transformIgnorePatterns: base.transformIgnorePatterns.map((pattern) => pattern.replace("(?!(", "(?!(tinybench|")),
 };

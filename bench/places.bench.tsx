@@ -15,7 +15,8 @@ import { LangProvider } from "../core/i18n";
 import { findPlaces } from "../core/placeSearch";
 import { generateBundle } from "../fixtures/generate";
 import { Explore } from "../screens/explore/Explore";
-import { median, ms, ratio, report, timeSync } from "./measure";
+import { medians, type Case } from "./measure";
+import { addRows, ms, ratio } from "./table";
 
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push() {}, back() {}, replace() {}, canGoBack: () => true }),
@@ -48,32 +49,50 @@ function providers(data?: Bundle) {
   };
 }
 
-/** Milliseconds until the first drawing is committed; the tree is taken down outside the timing. */
-async function firstRender(ui: ReactElement, data?: Bundle): Promise<number> {
-  const tree = providers(data);
+type Tree = ReturnType<typeof providers>;
+
+/**
+ * A case that times `draw` only: the providers are made before it, and the drawing is settled
+ * and taken down after it.
+ */
+function drawing(prepare: () => Tree | Promise<Tree>, draw: (tree: Tree) => ReturnType<typeof render>): Case {
+  let tree: Tree | undefined;
   let view: ReturnType<typeof render> | undefined;
-  const took = timeSync(() => {
-    view = render(tree.wrap(ui));
-  });
-  await act(async () => {});
-  view?.unmount();
-  tree.client.clear();
-  return took;
+  return {
+    fn: () => {
+      if (tree) view = draw(tree);
+    },
+    hooks: {
+      beforeEach: async () => {
+        tree = await prepare();
+      },
+      afterEach: async () => {
+        await act(async () => {});
+        view?.unmount();
+        tree?.client.clear();
+      },
+    },
+  };
 }
 
+// A fresh places list each round, so the search index is built as on a newly received bundle.
+const explore = (data: Bundle) =>
+  drawing(
+    () => providers({ ...data, places: [...data.places] }),
+    (tree) => render(tree.wrap(<Explore />)),
+  );
+
 test("Explore's first drawing with 5000 places against 50", async () => {
-  const small = generateBundle(50);
-  // A fresh places list each round, so the search index is built as on a newly received bundle.
-  const withPlaces = (b: Bundle): Bundle => ({ ...b, places: [...b.places] });
-  const rounds = { small: [] as number[], large: [] as number[] };
-  await firstRender(<Explore />, withPlaces(small)); // loads the modules once
-  for (let round = 0; round < 15; round++) {
-    rounds.small.push(await firstRender(<Explore />, withPlaces(small)));
-    rounds.large.push(await firstRender(<Explore />, withPlaces(bundle)));
-  }
-  const a = median(rounds.large);
-  const b = median(rounds.small);
-  report(`Explore first render (jest, component): 5000 places ${ms(a)} against 50 places ${ms(b)}, ${ratio(a, b)} (target at most 1.5x)`);
+  const times = await medians({ small: explore(generateBundle(50)), large: explore(bundle) });
+  addRows([
+    {
+      figure: "Explore first render, 5000 places (jest, component)",
+      value: ms(times.large),
+      baseline: `50 places ${ms(times.small)}`,
+      ratio: ratio(times.large, times.small),
+      target: "at most 1.5x",
+    },
+  ]);
 });
 
 type Lists = "FlatList" | "FlashList";
@@ -90,32 +109,34 @@ function PlaceRows({ list, data }: { list: Lists; data: readonly Place[] }) {
 
 test("FlatList against FlashList for 5000 place cards", async () => {
   const typed = findPlaces(places, categories, { ...none, query: "gate" });
-  const results: Record<Lists, { first: number[]; keystroke: number[] }> = {
-    FlatList: { first: [], keystroke: [] },
-    FlashList: { first: [], keystroke: [] },
-  };
-  for (let round = 0; round < 13; round++) {
-    for (const list of ["FlatList", "FlashList"] as const) {
-      const tree = providers();
-      let view: ReturnType<typeof render> | undefined;
-      const first = timeSync(() => {
+  const lists = ["FlatList", "FlashList"] as const;
+  const cases: Record<string, Case> = {};
+  for (const list of lists) {
+    cases[`${list} first`] = drawing(providers, (tree) => render(tree.wrap(<PlaceRows list={list} data={places} />)));
+    // A keystroke: the full list is drawn before the timing, the filtered one within it.
+    let view: ReturnType<typeof render> | undefined;
+    cases[`${list} keystroke`] = drawing(
+      async () => {
+        const tree = providers();
         view = render(tree.wrap(<PlaceRows list={list} data={places} />));
-      });
-      await act(async () => {});
-      const keystroke = timeSync(() => view?.rerender(tree.wrap(<PlaceRows list={list} data={typed} />)));
-      await act(async () => {});
-      view?.unmount();
-      tree.client.clear();
-      // The first round loads the modules; it is left out.
-      if (round > 0) {
-        results[list].first.push(first);
-        results[list].keystroke.push(keystroke);
-      }
-    }
+        await act(async () => {});
+        return tree;
+      },
+      (tree) => {
+        view?.rerender(tree.wrap(<PlaceRows list={list} data={typed} />));
+        return view as ReturnType<typeof render>;
+      },
+    );
   }
-  const line = (list: Lists) =>
-    `${list} first ${ms(median(results[list].first))}, keystroke ${ms(median(results[list].keystroke))}`;
-  const flat = median(results.FlatList.first) + median(results.FlatList.keystroke);
-  const flash = median(results.FlashList.first) + median(results.FlashList.keystroke);
-  report(`list of 5000 place cards (jest, component): ${line("FlatList")}; ${line("FlashList")}; FlashList/FlatList ${ratio(flash, flat)}`);
+  const times = await medians(cases, { iterations: 10 });
+  const total = (list: Lists) => (times[`${list} first`] ?? 0) + (times[`${list} keystroke`] ?? 0);
+  const line = (list: Lists) => `${list} first ${ms(times[`${list} first`] ?? 0)}, keystroke ${ms(times[`${list} keystroke`] ?? 0)}`;
+  addRows([
+    {
+      figure: "list of 5000 place cards, first drawing and a keystroke (jest, component)",
+      value: line("FlashList"),
+      baseline: line("FlatList"),
+      ratio: ratio(total("FlashList"), total("FlatList")),
+    },
+  ]);
 });

@@ -3,7 +3,8 @@
 import { textOf } from "../core/bundle";
 import { findPlaces } from "../core/placeSearch";
 import { generateBundle } from "../fixtures/generate";
-import { median, ms, ratio, report, timeSync } from "./measure";
+import { medians } from "./measure";
+import { addRows, ms, ratio } from "./table";
 
 const { places, categories } = generateBundle(5000);
 const none = { query: "", openOnly: false, categoryId: null, from: null };
@@ -21,22 +22,30 @@ function bareScan(texts: readonly string[], query: string): number {
 const texts = places.map((p) =>
   [p.name, p.nameHi, p.namePa, p.area, p.address, ...p.facilities].map(textOf).join(" ").toLowerCase(),
 );
-const indexed = timeSync(() => findPlaces(places, categories, none));
-const search: number[] = [];
-const scan: number[] = [];
-for (let round = 0; round < 60; round++) {
-  for (const query of KEYSTROKES) {
-    scan.push(timeSync(() => bareScan(texts, query)));
-    search.push(timeSync(() => findPlaces(places, categories, { ...none, query })));
-  }
+let round = 0;
+
+async function main() {
+  const times = await medians({
+    // The index is built on the first search of a bundle and kept for the next keystrokes.
+    index: { fn: () => findPlaces([...places], categories, none) },
+    search: { fn: () => KEYSTROKES.forEach((query) => findPlaces(places, categories, { ...none, query })) },
+    scan: { fn: () => KEYSTROKES.forEach((query) => bareScan(texts, query)) },
+    // A new position each round, so the order is worked out anew rather than reused.
+    near: { fn: () => findPlaces(places, categories, { ...none, from: { lat: 30.2 + ++round * 1e-7, lng: 74.94 } }) },
+  });
+  const search = times.search / KEYSTROKES.length;
+  const scan = times.scan / KEYSTROKES.length;
+  addRows([
+    {
+      figure: "search keystroke, 5000 places (node)",
+      value: ms(search),
+      baseline: `bare scan ${ms(scan)}`,
+      ratio: ratio(search, scan),
+      target: "at most 1.5x",
+    },
+    { figure: "search index, once per bundle, 5000 places (node)", value: ms(times.index) },
+    { figure: "distance order, 5000 places (node)", value: ms(times.near) },
+  ]);
 }
-const near: number[] = [];
-for (let round = 0; round < 100; round++) {
-  // A new position each round, so the order is worked out anew rather than reused.
-  const from = { lat: 30.2 + round * 1e-5, lng: 74.94 };
-  near.push(timeSync(() => findPlaces(places, categories, { ...none, from })));
-}
-const s = median(search);
-const b = median(scan);
-report(`search keystroke, 5000 places (node): ${ms(s)} against a bare scan ${ms(b)}, ${ratio(s, b)} (target at most 1.5x, under 1 ms); index built once per bundle in ${ms(indexed)}`);
-report(`distance order, 5000 places (node): ${ms(median(near))} (target under 3 ms)`);
+
+void main();

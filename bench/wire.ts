@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generateBundle } from "../fixtures/generate";
 import { startServer } from "../server/app";
+import { addRows, kb } from "./table";
 
 function exchange(port: number, request: string): Promise<{ sent: number; received: number; head: string }> {
   return new Promise((resolve, reject) => {
@@ -26,7 +27,7 @@ function bundleRequest(etag?: string): string {
   return `${lines.join("\r\n")}\r\n\r\n`;
 }
 
-export async function measureWire(places = 5000) {
+async function measureWire(places: number) {
   const dir = mkdtempSync(join(tmpdir(), "venrik-bench-"));
   const bundlePath = join(dir, "bundle.json");
   writeFileSync(bundlePath, JSON.stringify(generateBundle(places)));
@@ -43,9 +44,13 @@ export async function measureWire(places = 5000) {
   }
 }
 
-if (require.main === module) {
-  measureWire().then(({ places, fullBytes, poll }) => {
-    console.log(`unchanged poll (${places} places): ${poll.head}; sent ${poll.sent} B, received ${poll.received} B`);
-    console.log(`  a full reply would be ${fullBytes} B of body: the poll costs ${((poll.sent + poll.received) / fullBytes * 100).toFixed(3)}% of it`);
-  });
-}
+void measureWire(5000).then(({ places, fullBytes, poll }) => {
+  addRows([
+    {
+      figure: `unchanged poll on the wire, ${places} places (${poll.head})`,
+      value: `${poll.sent} B sent, ${poll.received} B received`,
+      baseline: `full reply ${kb(fullBytes)} of body`,
+      ratio: `${(((poll.sent + poll.received) / fullBytes) * 100).toFixed(3)}%`,
+    },
+  ]);
+});

@@ -1,0 +1,118 @@
+// Unchanged polls a second: the reference service against nginx serving the same exported bundle,
+// one process each, as a million phones polling every five minutes would load them.
+import autocannon from "autocannon";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
+import { freePort } from "../e2e/ports";
+import { generateBundle } from "../fixtures/generate";
+import { exportBundle } from "../scripts/exportBundle";
+import { addRows, kb, ratio, type BenchRow } from "./table";
+
+const PLACES = 5000;
+const CONNECTIONS = 48;
+// One autocannon thread tops out near what one nginx worker answers; more keep the load ahead of it.
+const THREADS = 4;
+const SECONDS = 5;
+const FIGURE = `304 replies per second, one process each (autocannon: ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s)`;
+// What a phone sends; the tag must be the one for the encoding it takes.
+const POLL_HEADERS = { accept: "application/json", "accept-encoding": "gzip" };
+const root = join(__dirname, "..");
+
+type Rate = { perSecond: number; non304: string[] };
+
+/** The reference service in a process of its own, so that it does not share autocannon's. */
+function startService(bundlePath: string, dbPath: string): Promise<{ url: string; child: ChildProcess }> {
+  const args = ["--import", "tsx", "server/main.ts", "--bundle", bundlePath, "--db", dbPath, "--port", "0"];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /listening on (\S+)/.exec(output)?.[1];
+      if (url !== undefined) resolve({ url, child });
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    child.once("exit", (code) => reject(new Error(`the service exited (${code}): ${output.trim()}`)));
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+async function pollRate(url: string): Promise<Rate> {
+  const first = await fetch(url, { headers: POLL_HEADERS });
+  await first.arrayBuffer();
+  const etag = first.headers.get("etag");
+  if (first.status !== 200 || etag === null) throw new Error(`${url} answered ${first.status} without a tag`);
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    workers: THREADS,
+    duration: SECONDS,
+    headers: { ...POLL_HEADERS, "if-none-match": etag },
+  });
+  const counts = Object.entries(result.statusCodeStats ?? {}).map(([code, stat]) => [code, stat.count ?? 0] as const);
+  const notModified = counts.find(([code]) => code === "304")?.[1] ?? 0;
+  const non304 = [
+    ...counts.filter(([code, count]) => code !== "304" && count > 0).map(([code, count]) => `${count} × ${code}`),
+    ...(result.errors > 0 ? [`${result.errors} errors`] : []),
+    ...(result.timeouts > 0 ? [`${result.timeouts} timeouts`] : []),
+  ];
+  return { perSecond: notModified / result.duration, non304 };
+}
+
+const perSecond = (rate: Rate) => `${Math.round(rate.perSecond)}/s`;
+const replies = (name: string, rate: Rate) =>
+  `${name}: ${rate.non304.length === 0 ? "every reply a 304" : `not 304: ${rate.non304.join(", ")}`}`;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "venrik-load-"));
+  const nginxPath = findNginx();
+  const running: { service?: ChildProcess; nginx?: RunningNginx } = {};
+  try {
+    const bundle = generateBundle(PLACES);
+    const bundlePath = join(dir, "bundle.json");
+    exportBundle(bundle, bundlePath);
+    const size = `bundle of ${PLACES} places: ${kb(statSync(bundlePath).size)}, ${kb(statSync(`${bundlePath}.gz`).size)} compressed`;
+    const service = await startService(bundlePath, join(dir, "db.sqlite"));
+    running.service = service.child;
+    const serviceRate = await pollRate(`${service.url}/api/v1/public/bundle`);
+
+    if (nginxPath === null) {
+      addRows(
+        [{ figure: FIGURE, value: "nginx skipped: not found", baseline: `service ${perSecond(serviceRate)}` }],
+        [`nginx load skipped: ${NGINX_MISSING}`, replies("service", serviceRate), size],
+      );
+      return;
+    }
+    const port = await freePort();
+    running.nginx = await startNginx(nginxPath, { port, upstream: new URL(service.url).host, workers: 1 });
+    exportBundle(bundle, running.nginx.bundleFile);
+    const nginxRate = await pollRate(`${running.nginx.url}/api/v1/public/bundle`);
+    const row: BenchRow = {
+      figure: FIGURE,
+      value: `nginx ${perSecond(nginxRate)}`,
+      baseline: `service ${perSecond(serviceRate)}`,
+      ratio: ratio(nginxRate.perSecond, serviceRate.perSecond),
+    };
+    addRows([row], [replies("nginx", nginxRate), replies("service", serviceRate), size]);
+  } finally {
+    await running.nginx?.stop();
+    if (running.service) await stopProcess(running.service);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench/load: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

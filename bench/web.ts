@@ -1,0 +1,248 @@
+// The web build's first load against a minimal app built in the same run from the same packages:
+// how much script comes before the first screen, and how long a slow phone takes to draw it.
+import { chromium, type Browser } from "@playwright/test";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { explore } from "source-map-explorer";
+import { normalizeBundle, textOf } from "../core/bundle";
+import { sortPlaces } from "../core/placeSearch";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
+import { freePort } from "../e2e/ports";
+import { serveStatic } from "../e2e/staticServer";
+import { generateBundle } from "../fixtures/generate";
+import { addRows, kb, ms, ratio } from "./table";
+
+const root = join(__dirname, "..");
+const PLACES = 5000;
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const DRAW_LIMIT_MS = 60000;
+const SAVED_KEY = "bundle.v1.json";
+const MARK = "first-text";
+const MINIMAL_TEXT = "Minimal app drawn";
+
+function exportWeb(project: string, out: string, servicePort: number): void {
+  const run = spawnSync(
+    join(root, "node_modules", ".bin", "expo"),
+    // The service address is inlined into the build; a warm cache would keep an older one.
+    ["export", "--platform", "web", "--clear", "--source-maps", "--output-dir", out],
+    {
+      cwd: project,
+      encoding: "utf8",
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_PUBLIC_API_URL: `http://127.0.0.1:${servicePort}/api/v1` },
+    },
+  );
+  if (run.status !== 0) {
+    throw new Error(`expo export failed in ${project}:\n${`${run.stdout}${run.stderr}`.slice(-4000)}`);
+  }
+}
+
+/** One route drawing one text, with the app's router and web settings, on the app's own packages. */
+function writeMinimalApp(dir: string): void {
+  mkdirSync(join(dir, "app"), { recursive: true });
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
+  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "minimal", private: true, main: "expo-router/entry" }));
+  const expo = { name: "minimal", slug: "minimal", plugins: ["expo-router"], web: { output: "single", bundler: "metro" } };
+  writeFileSync(join(dir, "app.json"), JSON.stringify({ expo }));
+  writeFileSync(
+    join(dir, "app", "index.tsx"),
+    `import { Text } from "react-native";\n\nexport default function Index() {\n  return <Text>${MINIMAL_TEXT}</Text>;\n}\n`,
+  );
+}
+
+/** The scripts index.html loads; chunks loaded later by the router do not count. */
+function entryScripts(out: string): string[] {
+  const html = readFileSync(join(out, "index.html"), "utf8");
+  const files = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)].flatMap(([, src]) => (src ? [join(out, src)] : []));
+  if (files.length === 0) throw new Error(`${out}/index.html loads no script`);
+  return files;
+}
+
+// The map comment is there only because this run asked for maps.
+function gzipBytes(files: readonly string[]): number {
+  const sizeOf = (file: string) =>
+    gzipSync(readFileSync(file, "utf8").replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, ""), { level: 9 }).length;
+  return files.reduce((sum, file) => sum + sizeOf(file), 0);
+}
+
+function packageOf(source: string): string | null {
+  const at = source.lastIndexOf("node_modules/");
+  if (at < 0) return null;
+  const [scopeOrName = "", name = ""] = source.slice(at + "node_modules/".length).split("/");
+  return scopeOrName.startsWith("@") ? `${scopeOrName}/${name}` : scopeOrName;
+}
+
+/** Minified bytes per package, and of the app's own modules, read from the source maps. */
+async function weights(files: readonly string[]): Promise<{ packages: [string, number][]; own: number }> {
+  const result = await explore(
+    files.map((code) => ({ code, map: `${code}.map` })),
+    // Metro's maps point one column past some line ends.
+    { noBorderChecks: true, noRoot: true },
+  );
+  const sizes = new Map<string, number>();
+  let own = 0;
+  for (const bundle of result.bundles) {
+    for (const [source, { size }] of Object.entries(bundle.files)) {
+      const name = packageOf(source);
+      if (name !== null) sizes.set(name, (sizes.get(name) ?? 0) + size);
+      else if (!source.startsWith("[")) own += size;
+    }
+  }
+  return { packages: [...sizes].sort((a, b) => b[1] - a[1]), own };
+}
+
+async function entrySize(appOut: string, minimalOut: string): Promise<void> {
+  const app = entryScripts(appOut);
+  const minimal = entryScripts(minimalOut);
+  const appBytes = gzipBytes(app);
+  const minimalBytes = gzipBytes(minimal);
+  const { packages, own } = await weights(app);
+  const names = (files: readonly string[]) => files.map((file) => file.split("/").pop()).join(", ");
+  addRows(
+    [
+      {
+        figure: "web entry, gzip -9 (scripts index.html loads)",
+        value: kb(appBytes),
+        baseline: kb(minimalBytes),
+        ratio: ratio(appBytes, minimalBytes),
+        target: "at most 1.6x",
+      },
+    ],
+    [
+      `web entry: app ${names(app)}; minimal app ${names(minimal)}`,
+      `web entry, largest packages (minified): ${packages
+        .slice(0, 5)
+        .map(([name, bytes]) => `${name} ${kb(bytes)}`)
+        .join(", ")}; the app's own modules ${kb(own)}`,
+    ],
+  );
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+// A string, not a function: the browser gets it as written, without the transpiler's helpers.
+function watchScript(wanted: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(wanted)};
+    const drawn = () => {
+      if (!document.body) return false;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) if (walker.currentNode.nodeValue === wanted) return true;
+      return false;
+    };
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      performance.mark(${JSON.stringify(MARK)});
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+type Target = { label: string; url: string; wanted: string; times: number[]; errors: Set<string> };
+
+/** Milliseconds from navigation start until `wanted` is in the page, in a fresh context with a slowed CPU. */
+async function coldStart(browser: Browser, target: Target, saved: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    page.on("pageerror", (error) => target.errors.add(error.message));
+    // Seeded from a file that loads no script, so the build's scripts are still uncached.
+    await page.goto(new URL("/metadata.json", target.url).href);
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [SAVED_KEY, saved] as const);
+    await page.addInitScript(watchScript(target.wanted));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(target.url, { waitUntil: "commit" });
+    const mark = await page
+      .waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, MARK, { timeout: DRAW_LIMIT_MS })
+      .catch(() => {
+        throw new Error(`${target.label}: "${target.wanted}" not drawn on ${target.url} within ${DRAW_LIMIT_MS / 1000} s`);
+      });
+    return (await mark.jsonValue()) ?? NaN;
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStarts(appOut: string, minimalOut: string): Promise<void> {
+  const bundle = generateBundle(PLACES);
+  // Explore lists places in search order; without a position that is the plain sort.
+  const first = sortPlaces(normalizeBundle(bundle).places)[0];
+  if (first === undefined) throw new Error("the generated bundle has no places");
+  const saved = JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data: bundle });
+
+  const servers: Server[] = [];
+  let browser: Browser | null = null;
+  try {
+    const serve = async (dir: string) => {
+      const port = await freePort();
+      servers.push(await serveStatic(dir, port));
+      return `http://127.0.0.1:${port}`;
+    };
+    const target = (label: string, url: string, wanted: string): Target => ({ label, url, wanted, times: [], errors: new Set() });
+    const app = target("app", `${await serve(appOut)}/explore`, textOf(first.name));
+    const minimal = target("minimal app", `${await serve(minimalOut)}/`, MINIMAL_TEXT);
+    const targets = [app, minimal];
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    // Taken in turns, so that a busy moment of the machine weighs on both; the first round only warms up.
+    for (let round = 0; round <= RUNS; round++) {
+      for (const target of targets) {
+        const time = await coldStart(browser, target, saved);
+        if (round > 0) target.times.push(time);
+      }
+    }
+    const appMs = median(app.times);
+    const minimalMs = median(minimal.times);
+    addRows(
+      [
+        {
+          figure: `cold start, Chromium CPU ${CPU_SLOWDOWN}x`,
+          value: ms(appMs),
+          baseline: ms(minimalMs),
+          ratio: ratio(appMs, minimalMs),
+          target: "at most 1.5x",
+        },
+      ],
+      [
+        `cold start: medians of ${RUNS} fresh contexts each, service down, a saved ${PLACES}-place copy; ` +
+          targets.map((t) => `${t.label} until "${t.wanted}": ${t.times.map((time) => time.toFixed(0)).join(", ")} ms`).join("; "),
+        ...targets.flatMap((t) => [...t.errors].map((error) => `cold start: ${t.label} threw in the page: ${error}`)),
+      ],
+    );
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), "web-bench-"));
+  try {
+    // Nobody listens there: the app starts with its service down.
+    const servicePort = await freePort();
+    const appOut = join(work, "app");
+    const minimal = join(work, "minimal");
+    const minimalOut = join(work, "minimal-out");
+    exportWeb(root, appOut, servicePort);
+    writeMinimalApp(minimal);
+    exportWeb(minimal, minimalOut, servicePort);
+    await entrySize(appOut, minimalOut);
+    await coldStarts(appOut, minimalOut);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench/web.ts: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
