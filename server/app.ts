@@ -37,6 +37,8 @@ export type ServerOptions = {
   maxBodyBytes?: number;
   /** Failed sign-in attempts allowed per phone number and per client address; a member left out keeps its default. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** Addresses of proxies in front (nginx, say) whose x-forwarded-for names the client; default none. */
+  trustedProxies?: readonly string[];
   /** Clock in milliseconds since 1970, for "today", the lifetime of help request keys and the sign-in attempt windows. */
   now?: () => number;
   /** Where problems are printed; default stderr. */
@@ -103,7 +105,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
   const attemptLimits = { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits };
-  const app = createApp({ store, bundles, now, attemptLimits }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const trustedProxies = options.trustedProxies ?? [];
+  const app = createApp({ store, bundles, now, attemptLimits, trustedProxies }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
   const server = createServer(getRequestListener(app.fetch));
 
   try {

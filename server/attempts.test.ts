@@ -9,9 +9,9 @@ const WRONG = { phone: OWNER.phone, password: "not-it" };
 let t: TestServer;
 let clock: number;
 
-async function start(attemptLimits?: Partial<AttemptLimits>) {
+async function start(attemptLimits?: Partial<AttemptLimits>, trustedProxies?: string[]) {
   clock = START;
-  t = await startTestServer({ attemptLimits, now: () => clock });
+  t = await startTestServer({ attemptLimits, trustedProxies, now: () => clock });
   t.writeBundle({ ...TEST_BUNDLE, access: { signInEnabled: true, passwordEnabled: true } });
   expect((await t.call("POST", "/auth/register", OWNER)).status).toBe(201);
 }
@@ -88,6 +88,20 @@ it("limits an address over all the numbers it tries, and a sign-in clears only t
   expect((await login("91234 00004")).status).toBe(404);
   expectRefused(await login(OWNER.phone), 900, "Too many attempts. Please wait 15 minutes and try again.");
   expect((await t.call("POST", "/auth/register", { ...OWNER, phone: "91234 00005" })).status).toBe(429);
+});
+
+it.each([
+  ["ignores x-forwarded-for from any peer", undefined, [429, 429, 429]],
+  // The proxy appends the address it saw; what a client wrote before it is its own word.
+  ["takes the last x-forwarded-for address from a trusted proxy", ["127.0.0.1"], [404, 429, 404]],
+])("%s", async (_name, trustedProxies, expected) => {
+  await start({ perPhone: 100, perAddress: 2 }, trustedProxies);
+  const from = (forwarded: string) =>
+    t.call("POST", "/auth/login", { phone: "91234 00001", password: "secret1" }, { "x-forwarded-for": forwarded });
+  await from("203.0.113.5");
+  await from("203.0.113.5");
+  const next = [await from("203.0.113.6"), await from("198.51.100.1, 203.0.113.5"), await from("203.0.113.7, not-an-ip")];
+  expect(statuses(next)).toEqual(expected);
 });
 
 it.each([

@@ -1,6 +1,6 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
-import { isIPv6 } from "node:net";
+import { isIP, isIPv6 } from "node:net";
 import { HttpError } from "./http";
 
 export type AttemptLimits = {
@@ -68,6 +68,18 @@ function tooManyAttempts(c: Context, waitMs: number): HttpError {
 }
 
 /**
+ * Who sent the request: the socket's peer, never x-forwarded-for, which any client can write; except
+ * that a proxy named in `trustedProxies` (such as nginx in front) speaks for its clients, and the last
+ * address of that header is the one it appended.
+ */
+export function clientAddress(c: Context, trustedProxies: readonly string[]): string {
+  const peer = getConnInfo(c).remote.address ?? "";
+  if (!trustedProxies.includes(peer.replace(/^::ffff:(?=\d)/, ""))) return peer;
+  const forwarded = c.req.header("x-forwarded-for")?.split(",").at(-1)?.trim() ?? "";
+  return isIP(forwarded) ? forwarded : peer;
+}
+
+/**
  * The key of a client address. An IPv6 client usually holds a whole /64 and can take any address in it,
  * so it is counted by that prefix; IPv4 addresses, mapped ones included, count as they are.
  */
@@ -90,6 +102,7 @@ export class AttemptLimiter {
   constructor(
     private readonly limits: AttemptLimits,
     private readonly now: () => number,
+    private readonly trustedProxies: readonly string[],
   ) {
     this.phones = new Tally(limits.perPhone);
     this.addresses = new Tally(limits.perAddress);
@@ -102,8 +115,7 @@ export class AttemptLimiter {
    */
   begin(c: Context, phone: string): { succeeded(): void } {
     const now = this.now();
-    // The socket's peer, never x-forwarded-for: any client can write that header.
-    const address = addressKey(getConnInfo(c).remote.address ?? "");
+    const address = addressKey(clientAddress(c, this.trustedProxies));
     this.phones.prune(now);
     this.addresses.prune(now);
     const waitMs = Math.max(this.phones.waitMs(phone, now), this.addresses.waitMs(address, now));

@@ -114,7 +114,7 @@ export function authRoutes(services: Services): Hono {
   const routes = new Hono();
   // Every register or login that passes the input checks and ends without a session counts as failed:
   // refusals that tell whether a number is registered probe numbers as surely as wrong passwords probe passwords.
-  const attempts = new AttemptLimiter(services.attemptLimits, services.now);
+  const attempts = new AttemptLimiter(services.attemptLimits, services.now, services.trustedProxies);
 
   endpoint(routes, "POST", "/register", async (c) => {
     const body = await readJsonObject(c);

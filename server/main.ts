@@ -1,7 +1,8 @@
+import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import { DEFAULT_PORT, startServer } from "./app";
 
-const USAGE = "usage: tsx server/main.ts [--bundle FILE] [--port N] [--host H] [--db PATH]";
+const USAGE = "usage: tsx server/main.ts [--bundle FILE] [--port N] [--host H] [--db PATH] [--trust-proxy ADDR,...]";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -16,6 +17,7 @@ function readFlags() {
         port: { type: "string" },
         host: { type: "string" },
         db: { type: "string" },
+        "trust-proxy": { type: "string" },
       },
     }).values;
   } catch (error) {
@@ -31,11 +33,16 @@ function readOptions() {
   const portText = setting(values.port, "VENRIK_PORT");
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
   if (!/^\d+$/.test(portText ?? "0") || port > 65535) fail(`not a port number: ${portText}`);
+  const proxyList: string = setting(values["trust-proxy"], "VENRIK_TRUSTED_PROXIES") ?? "";
+  const trustedProxies = proxyList.split(",").map((proxy) => proxy.trim()).filter((proxy) => proxy !== "");
+  const wrong = trustedProxies.find((proxy) => !isIP(proxy));
+  if (wrong !== undefined) fail(`not an IP address: ${wrong}`);
   return {
     bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
     host: setting(values.host, "VENRIK_HOST"),
     dbPath: setting(values.db, "VENRIK_DB"),
     port,
+    trustedProxies,
   };
 }
 

@@ -9,4 +9,6 @@ export type Services = {
   /** Milliseconds since 1970; the service's clock, which tests can set. */
   now: () => number;
   attemptLimits: AttemptLimits;
+  /** Addresses of proxies whose x-forwarded-for names the client. */
+  trustedProxies: readonly string[];
 };
