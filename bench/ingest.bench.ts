@@ -1,10 +1,6 @@
 // Taking a fetched bundle into the app (parse, checks, normalising) as a multiple of a bare
 // JSON.parse of the same text, and what an unchanged poll costs the phone, in the same run.
 import { QueryClient } from "@tanstack/react-query";
-import { File } from "expo-file-system";
-import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { generateBundle } from "../fixtures/generate";
 import { fakeResponse, type FakeReply } from "../tests/fakeFetch";
 import { writeSavedFile } from "../core/bundleFile";
@@ -19,18 +15,37 @@ globalThis.fetch = (async () => fakeResponse(reply)) as typeof fetch;
 /** The saved copy is written in a timer once the cache holds the bundle; it lands outside the timing. */
 const writesLanded = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The test runner's file system is an in-memory stand-in whose own bookkeeping outweighs a small
-// write; the saved files go to this machine's disk instead, and their bytes are counted.
-const disk = mkdtempSync(join(tmpdir(), "venrik-bench-"));
-let bytesWritten = 0;
-jest.spyOn(File.prototype, "write").mockImplementation(function (this: File, content) {
-  bytesWritten += typeof content === "string" ? Buffer.byteLength(content) : content.byteLength;
-  writeFileSync(join(disk, this.name), content);
+// The test runner's file system is an in-memory stand-in whose own bookkeeping costs more than a small
+// write. A phone's File is a thin wrapper over the platform's file calls; so is this one, over this
+// machine's disk, and it counts the bytes written.
+jest.mock("expo-file-system", () => {
+  const fs = jest.requireActual<typeof import("node:fs")>("node:fs");
+  const { join } = jest.requireActual<typeof import("node:path")>("node:path");
+  const document = fs.mkdtempSync(join(jest.requireActual<typeof import("node:os")>("node:os").tmpdir(), "venrik-bench-"));
+  class File {
+    static written = 0;
+    readonly path: string;
+    constructor(dir: string, name: string) {
+      this.path = join(dir, name);
+    }
+    get exists() {
+      return fs.existsSync(this.path);
+    }
+    async text() {
+      return fs.readFileSync(this.path, "utf8");
+    }
+    write(content: string) {
+      File.written += Buffer.byteLength(content);
+      fs.writeFileSync(this.path, content);
+    }
+    moveSync(to: File) {
+      fs.renameSync(this.path, to.path);
+    }
+  }
+  return { File, Paths: { document }, removeDocument: () => fs.rmSync(document, { recursive: true, force: true }) };
 });
-jest.spyOn(File.prototype, "moveSync").mockImplementation(function (this: File, to) {
-  renameSync(join(disk, this.name), join(disk, to instanceof File ? to.name : String(to)));
-});
-afterAll(() => rmSync(disk, { recursive: true, force: true }));
+const disk = jest.requireMock<{ File: { written: number }; removeDocument: () => void }>("expo-file-system");
+afterAll(() => disk.removeDocument());
 
 const client = new QueryClient();
 const fetchIntoCache = () => client.fetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client), staleTime: 0 });
@@ -69,10 +84,10 @@ test("the phone's work for an unchanged poll", async () => {
   const record = () => JSON.stringify({ etag: '"bench"', savedAt: Date.now(), data });
   const rewrite = () => writeSavedFile("bundle.v1.json", record());
   const times = await medians({ poll: { fn: fetchIntoCache, hooks: { afterEach: writesLanded } }, rewrite: { fn: rewrite } });
-  bytesWritten = 0;
+  const before = disk.File.written;
   await fetchIntoCache();
   await writesLanded();
-  const written = bytesWritten;
+  const written = disk.File.written - before;
   addRows([
     {
       figure: "an unchanged poll (304) on the phone, 5000 places (jest)",
