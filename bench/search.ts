@@ -27,7 +27,7 @@ let round = 0;
 async function main() {
   const times = await medians({
     // The index is built on the first search of a bundle and kept for the next keystrokes.
-    index: { fn: () => findPlaces([...places], categories, none) },
+    index: { fn: () => findPlaces([...places], categories, { ...none, query: "gate" }) },
     search: { fn: () => KEYSTROKES.forEach((query) => findPlaces(places, categories, { ...none, query })) },
     scan: { fn: () => KEYSTROKES.forEach((query) => bareScan(texts, query)) },
     // A new position each round, so the order is worked out anew rather than reused.

@@ -14,9 +14,14 @@ function priorityRank(place: Place): number {
   return place.isPriority ? 0 : 1;
 }
 
-/** Priority places first, then by status; the sort is stable, so ties keep their list order. */
+/** Priority places first, then by status; ties keep their list order. */
 export function sortPlaces(places: readonly Place[]): Place[] {
-  return [...places].sort((a, b) => priorityRank(a) - priorityRank(b) || statusRank(a.status) - statusRank(b.status));
+  // Ten ranks at most: one pass into a bucket per rank, in place of a sort with a comparator.
+  const buckets: Place[][] = [];
+  for (const place of places) {
+    (buckets[priorityRank(place) * (PLACE_STATUSES.length + 1) + statusRank(place.status)] ??= []).push(place);
+  }
+  return buckets.flat();
 }
 
 /** Where the places of a list lie, as the distance order needs it: halves of the angles, in radians. */
@@ -30,14 +35,17 @@ type Coordinates = {
   cosPhi: Float64Array;
 };
 
-/** The places of one list in display order, each with its lower-cased search text. */
+/**
+ * The places of one list in display order. Their lower-cased search texts are made at the first
+ * search, and where they lie at the first distance order: a list opened without either needs neither.
+ */
 type SearchIndex = {
   categories: readonly Category[];
   sorted: Place[];
-  texts: string[];
+  texts: string[] | null;
   /** 0 for a priority place, 1 for the others. */
   priority: Uint8Array;
-  coordinates: Coordinates;
+  coordinates: Coordinates | null;
   /** The last distance order asked for: positions into `sorted`. */
   near: { from: Position; order: Uint32Array } | null;
 };
@@ -80,22 +88,29 @@ function coordinatesOf(places: readonly Place[]): Coordinates {
   return c;
 }
 
-// Built once per places list and categories, so a keystroke only scans texts already lower-cased.
+// Kept per places list and categories, so a keystroke only scans texts already lower-cased.
 function indexFor(places: readonly Place[], categories: readonly Category[]): SearchIndex {
   const cached = indexCache.get(places);
   if (cached && cached.categories === categories) return cached;
-  const categoryOf = byId(categories);
   const sorted = sortPlaces(places);
   const index: SearchIndex = {
     categories,
     sorted,
-    texts: sorted.map((place) => searchText(place, categoryOf.get(place.categoryId))),
+    texts: null,
     priority: Uint8Array.from(sorted, priorityRank),
-    coordinates: coordinatesOf(sorted),
+    coordinates: null,
     near: null,
   };
   indexCache.set(places, index);
   return index;
+}
+
+function textsOf(index: SearchIndex): string[] {
+  if (index.texts === null) {
+    const categoryOf = byId(index.categories);
+    index.texts = index.sorted.map((place) => searchText(place, categoryOf.get(place.categoryId)));
+  }
+  return index.texts;
 }
 
 /**
@@ -159,6 +174,7 @@ function orderBy(group: Uint8Array, key: Float64Array): Uint32Array {
 function nearOrder(index: SearchIndex, from: Position): Uint32Array {
   const near = index.near;
   if (near && near.from.lat === from.lat && near.from.lng === from.lng) return near.order;
+  index.coordinates ??= coordinatesOf(index.sorted);
   const order = orderBy(index.priority, distanceTerms(index.coordinates, from));
   index.near = { from, order };
   return order;
@@ -198,6 +214,7 @@ export function findPlaces(
 ): Place[] {
   const index = indexFor(places, categories);
   const wanted = words(query);
+  const texts = wanted.length > 0 ? textsOf(index) : null;
   const order = from ? nearOrder(index, from) : null;
   const out: Place[] = [];
   for (let k = 0; k < index.sorted.length; k++) {
@@ -205,7 +222,7 @@ export function findPlaces(
     const place = index.sorted[i] as Place;
     if (openOnly && place.status !== "open" && place.status !== "crowded") continue;
     if (categoryId !== null && place.categoryId !== categoryId) continue;
-    if (matches(index.texts[i] as string, wanted)) out.push(place);
+    if (texts === null || matches(texts[i] as string, wanted)) out.push(place);
   }
   return out;
 }
