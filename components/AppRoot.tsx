@@ -3,7 +3,7 @@ import { InstrumentSans_500Medium } from "@expo-google-fonts/instrument-sans/500
 import { InstrumentSans_600SemiBold } from "@expo-google-fonts/instrument-sans/600SemiBold";
 import { InstrumentSans_700Bold } from "@expo-google-fonts/instrument-sans/700Bold";
 import { focusManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { useFonts } from "expo-font";
+import { loadAsync } from "expo-font";
 import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useState, type ReactNode } from "react";
@@ -14,6 +14,13 @@ import { colors, ConfirmProvider, ToastProvider } from "../ui";
 import { GestureRoot } from "./GestureRoot";
 
 const PREPARE_LIMIT_MS = 3000;
+
+const FONTS = {
+  InstrumentSans_400Regular,
+  InstrumentSans_500Medium,
+  InstrumentSans_600SemiBold,
+  InstrumentSans_700Bold,
+};
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -36,9 +43,28 @@ function SplashGate({ children }: { children: ReactNode }) {
 function RefreshOnNavigate({ queryClient }: { queryClient: QueryClient }) {
   const path = usePathname();
   useEffect(() => {
-    void queryClient.refetchQueries({ type: "active", stale: true });
+    // A fetch under way, such as the one the bundle query starts as the app opens, is shared, not restarted.
+    void queryClient.refetchQueries({ type: "active", stale: true }, { cancelRefetch: false });
   }, [path, queryClient]);
   return null;
+}
+
+/** True once the fonts have loaded, or failed to, when the app opens with the system font. */
+function useFontsSettled(): boolean {
+  // Asked for as the root first draws rather than in an effect after the whole first frame: the web
+  // fetches the files, and the frame is drawn meanwhile.
+  const [loading] = useState(() => loadAsync(FONTS).catch(() => {}));
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void loading.then(() => {
+      if (mounted) setSettled(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [loading]);
+  return settled;
 }
 
 type AppRootProps = {
@@ -48,12 +74,7 @@ type AppRootProps = {
 };
 
 export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
-  const [fontsLoaded, fontError] = useFonts({
-    InstrumentSans_400Regular,
-    InstrumentSans_500Medium,
-    InstrumentSans_600SemiBold,
-    InstrumentSans_700Bold,
-  });
+  const fontsSettled = useFontsSettled();
   const [prepared, setPrepared] = useState(prepare === undefined);
 
   useEffect(() => {
@@ -70,7 +91,7 @@ export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const open = (fontsLoaded || fontError !== null) && prepared;
+  const open = fontsSettled && prepared;
 
   return (
     <GestureRoot style={styles.fill}>

@@ -101,6 +101,17 @@ describe("PlaceList without a position", () => {
     expect(screen.getByText(title)).toBeOnTheScreen();
   });
 
+  it("draws a chip for every category that has places, however many there are", async () => {
+    const kinds = ["Langar", "Medical", "Parking", "Water", "Toilets", "Shuttle"];
+    const many = normalizeBundle({
+      categories: kinds.map((name, id) => ({ id, key: name.toLowerCase(), name })),
+      places: kinds.map((name, id) => place(id, `${name} point`, id, "open")),
+    });
+    await renderWithProviders(<PlaceList b={many} places={many.places} showCategories />);
+    const labels = screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel);
+    expect(labels).toEqual(["All", "Near me", "Open now", ...kinds]);
+  });
+
   it("names the category on each card only when it shows category chips", async () => {
     await show(b.places, false);
     expect(screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel)).toEqual(["All", "Near me", "Open now"]);

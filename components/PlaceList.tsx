@@ -2,7 +2,7 @@ import Clock from "lucide-react-native/icons/clock";
 import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import Search from "lucide-react-native/icons/search";
 import X from "lucide-react-native/icons/x";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from "react-native";
 
 import { byId, textOf, type Bundle, type Id, type Place } from "../core/bundle";
@@ -38,6 +38,12 @@ export type PlaceListProps = {
 type Mode = "list" | "map";
 
 const CHIP_ICON = 16;
+// Cards that fill a tall phone's first screen below the search and chips; the rest follow in the
+// next batches, after the first frame.
+const FIRST_CARDS = 5;
+// The category chips a narrow phone shows at first in any of the languages; the rest of the row
+// likewise follows just after the first frame.
+const FIRST_CATEGORY_CHIPS = 3;
 
 function Separator() {
   return <View style={styles.gap} />;
@@ -61,6 +67,7 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
     const used = new Set(places.map((place) => place.categoryId));
     return b.categories.filter((category) => used.has(category.id));
   }, [b.categories, places]);
+  const rowCategories = useDeferredValue(chipCategories, chipCategories.slice(0, FIRST_CATEGORY_CHIPS));
   const shown = useMemo(
     () => findPlaces(places, b.categories, { query, openOnly, categoryId, from }),
     [places, b.categories, query, openOnly, categoryId, from],
@@ -136,7 +143,7 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
           icon={<Clock size={CHIP_ICON} color={openOnly ? colors.primary : colors.textVariant} />}
         />
         {showCategories
-          ? chipCategories.map((category, i) => (
+          ? rowCategories.map((category, i) => (
               <SelectChip
                 key={i}
                 label={pick(category, "name", lang)}
@@ -166,7 +173,7 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       showsVerticalScrollIndicator={false}
-      initialNumToRender={8}
+      initialNumToRender={FIRST_CARDS}
       maxToRenderPerBatch={8}
       windowSize={7}
       refreshControl={

@@ -1,4 +1,4 @@
-import * as Device from "expo-device";
+import type * as Device from "expo-device";
 
 import { API_URL, APP_VERSION } from "./config";
 import { getToken } from "./session";
@@ -36,10 +36,19 @@ export function setReportScreen(path: string): void {
   screen = path;
 }
 
+type DeviceFacts = Pick<typeof Device, "manufacturer" | "modelName" | "osVersion">;
+
+// Loaded when a report is built: on the web the package parses the browser's user agent as it loads.
+function deviceFacts(): DeviceFacts {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require("expo-device") as DeviceFacts;
+}
+
 /** Manufacturer, model and system version, those that are known; null when none is. */
 export function deviceName(): string | null {
   try {
-    const parts = [Device.manufacturer, Device.modelName, Device.osVersion].filter(
+    const device = deviceFacts();
+    const parts = [device.manufacturer, device.modelName, device.osVersion].filter(
       (part): part is string => typeof part === "string" && part !== "",
     );
     return parts.length > 0 ? parts.join(" ") : null;

@@ -15,9 +15,9 @@ import { installFakeFetch } from "./fakeFetch";
 
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
 
-// Fonts: loaded unless a test says they failed.
-const mockFonts = { result: [true, null] as [boolean, Error | null] };
-jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: () => mockFonts.result }));
+// Fonts: loaded unless a test says otherwise.
+const mockFonts = { load: (): Promise<void> => Promise.resolve() };
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), loadAsync: () => mockFonts.load() }));
 
 jest.mock("../core/alerts", () => ({ setupAlertDisplay: jest.fn(), refreshAlerts: jest.fn(async () => {}) }));
 
@@ -25,7 +25,7 @@ const demo = (help: Record<string, unknown>) => normalizeBundle({ organisation: 
 
 afterEach(() => {
   jest.restoreAllMocks();
-  mockFonts.result = [true, null];
+  mockFonts.load = () => Promise.resolve();
   jest.useRealTimers();
   queryClient.clear();
 });
@@ -62,13 +62,13 @@ describe("AppRoot", () => {
   });
 
   it("opens with the system font when the fonts fail", async () => {
-    mockFonts.result = [false, new Error("font file missing")];
+    mockFonts.load = () => Promise.reject(new Error("font file missing"));
     mount();
     expect(await screen.findByText("ready")).toBeOnTheScreen();
   });
 
   it("waits for the fonts", async () => {
-    mockFonts.result = [false, null];
+    mockFonts.load = () => new Promise(() => {});
     mount();
     await act(async () => {});
     expect(screen.queryByText("ready")).toBeNull();
@@ -148,9 +148,19 @@ describe("routes and tabs", () => {
     act(() => router.push("/p/12"));
     await waitFor(() => expect(view.getPathname()).toBe("/p/12"));
     expect(refetch.mock.calls.length).toBe(before + 1);
-    expect(refetch).toHaveBeenLastCalledWith({ type: "active", stale: true });
+    expect(refetch).toHaveBeenLastCalledWith({ type: "active", stale: true }, { cancelRefetch: false });
     view.rerender(<></>);
     expect(refetch.mock.calls.length).toBe(before + 1);
+  });
+
+  it("shares a bundle fetch under way with the refresh at start and after a change of path", async () => {
+    const { calls } = installFakeFetch({ hang: true });
+    queryClient.setQueryData(BUNDLE_KEY, demo({}), { updatedAt: 0 });
+    const view = renderRouter("./routes", { initialUrl: "/events" });
+    await screen.findAllByRole("tab");
+    act(() => router.push("/p/12"));
+    await waitFor(() => expect(view.getPathname()).toBe("/p/12"));
+    expect(calls.filter((call) => call.url.endsWith("/public/bundle"))).toHaveLength(1);
   });
 });
 

@@ -17,6 +17,8 @@ export type LangButtonProps = {
 export function LangButton({ light = true }: LangButtonProps) {
   const { lang, setLang, t } = useLangState();
   const [open, setOpen] = useState(false);
+  // The sheet and its modal layer are made at the first tap rather than with every app bar.
+  const [asked, setAsked] = useState(false);
   // English leads the list, so it is also the label of a code the list lacks.
   const current = LANGUAGES.find((language) => language.code === lang) ?? LANGUAGES[0];
   const tint = light ? colors.white : colors.primary;
@@ -24,7 +26,10 @@ export function LangButton({ light = true }: LangButtonProps) {
   return (
     <>
       <Press
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          setAsked(true);
+          setOpen(true);
+        }}
         hitSlop={8}
         accessibilityRole="button"
         accessibilityLabel={t("language")}
@@ -38,19 +43,21 @@ export function LangButton({ light = true }: LangButtonProps) {
           {current.label}
         </Text>
       </Press>
-      <Sheet open={open} onClose={() => setOpen(false)} title={t("language")}>
-        {LANGUAGES.map(({ code, label }) => (
-          <Button
-            key={code}
-            label={label}
-            tone={code === lang ? "primary" : "outline"}
-            onPress={() => {
-              setLang(code);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Sheet>
+      {asked ? (
+        <Sheet open={open} onClose={() => setOpen(false)} title={t("language")}>
+          {LANGUAGES.map(({ code, label }) => (
+            <Button
+              key={code}
+              label={label}
+              tone={code === lang ? "primary" : "outline"}
+              onPress={() => {
+                setLang(code);
+                setOpen(false);
+              }}
+            />
+          ))}
+        </Sheet>
+      ) : null}
     </>
   );
 }
