@@ -7,6 +7,7 @@ type Phone = { manufacturer?: string | null; modelName?: string | null; osVersio
 let mockVersion = "2.4.0";
 let mockToken: string | null = null;
 let mockPhone: Phone = {};
+let mockDeviceLoads = 0;
 
 jest.mock("./config", () => ({
   ...jest.requireActual("./config"),
@@ -14,19 +15,22 @@ jest.mock("./config", () => ({
   APP_VERSION: mockVersion,
 }));
 jest.mock("./session", () => ({ getToken: () => mockToken }));
-jest.mock("expo-device", () => ({
-  __esModule: true,
-  get manufacturer() {
-    if (mockPhone.broken) throw new Error("device module missing");
-    return mockPhone.manufacturer;
-  },
-  get modelName() {
-    return mockPhone.modelName;
-  },
-  get osVersion() {
-    return mockPhone.osVersion;
-  },
-}));
+jest.mock("expo-device", () => {
+  mockDeviceLoads += 1;
+  return {
+    __esModule: true,
+    get manufacturer() {
+      if (mockPhone.broken) throw new Error("device module missing");
+      return mockPhone.manufacturer;
+    },
+    get modelName() {
+      return mockPhone.modelName;
+    },
+    get osVersion() {
+      return mockPhone.osVersion;
+    },
+  };
+});
 
 const PHONE: Phone = { manufacturer: "Samsung", modelName: "Galaxy A14", osVersion: "14" };
 
@@ -264,5 +268,15 @@ describe("deviceName", () => {
   ])("describes %p as %p", (phone, name) => {
     mockPhone = phone;
     expect(load().deviceName()).toBe(name);
+  });
+
+  // On the web the device module reads the browser's user agent as it loads, which the start should not wait for.
+  it("loads the device module when a device is first described, not with the reporter", () => {
+    mockDeviceLoads = 0;
+    const reporting = load();
+    reporting.installErrorReporting();
+    expect(mockDeviceLoads).toBe(0);
+    expect(reporting.deviceName()).toBe("Samsung Galaxy A14 14");
+    expect(mockDeviceLoads).toBe(1);
   });
 });
