@@ -31,8 +31,7 @@ const journey = test.extend<Front>({
     const nginx = await startNginx(nginxPath, { port, upstream: `127.0.0.1:${servicePort}`, workers: 1 });
     try {
       exportBundle(demo, nginx.bundleFile);
-      const bundlePath = nginx.bundleFile;
-      const service = await startServer({ port: servicePort, bundlePath, dbPath: join(dir, "db.sqlite"), log: () => {} });
+      const service = await startServer({ port: servicePort, bundlePath: nginx.bundleFile, dbPath: join(dir, "db.sqlite"), log: () => {} });
       await use(nginx);
       await service.close();
     } finally {
@@ -101,13 +100,14 @@ journey("nginx serves the bundle file: a reload costs a 304, a new file shows", 
   expect(changed.etag).not.toBe(first.etag);
   await expect(visibleText(page, NEW_NAME)).toBeVisible();
 
-  // nginx logged what the browser saw, poll for poll (a start from a stale copy may poll twice).
+  // nginx logged what the browser saw, poll for poll: one poll each time the app opened.
   const logged = () =>
     nginx
       .accessLog()
       .filter((entry) => entry.request.startsWith("GET /api/v1/public/bundle "))
       .map(({ status, if_none_match, etag, encoding }) => ({ status, if_none_match, etag, encoding }));
   await expect.poll(logged).toEqual(polls);
+  expect(polls).toEqual([first, unchanged, changed]);
 });
 
 journey("the rest of the API reaches the reference service through nginx", async ({ page, nginx, open }) => {
