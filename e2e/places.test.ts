@@ -93,7 +93,9 @@ test("a refused position shows the hint, in status order, and All removes it", a
   await chip(page, "Near me").click();
   await expect(visibleText(page, "Turn on location to sort by distance.")).toBeVisible();
   await expect(chip(page, "Near me")).not.toBeChecked();
-  expect(await cardNames(page)).toEqual(before);
+  // The list draws its cards in batches after the first frame, so it may hold more by now: the
+  // ones read first keep their places.
+  expect((await cardNames(page)).slice(0, before.length)).toEqual(before);
   await page.screenshot({ path: ".tmp/screens/explore-denied.png" });
   await chip(page, "All").click();
   await expect(visibleText(page, "Turn on location to sort by distance.")).toBeHidden();
