@@ -83,7 +83,10 @@ const explore = (data: Bundle) =>
   );
 
 test("Explore's first drawing with 5000 places against 50", async () => {
-  const times = await medians({ small: explore(generateBundle(50)), large: explore(bundle) });
+  const cases = { small: explore(generateBundle(50)), large: explore(bundle) };
+  // The first case would otherwise also pay for loading and compiling the screen's modules.
+  await medians(cases, { iterations: 3, time: 0 });
+  const times = await medians(cases);
   addRows([
     {
       figure: "Explore first render, 5000 places (jest, component)",
