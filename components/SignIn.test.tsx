@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { call } from "../core/actions";
@@ -6,7 +6,7 @@ import { NETWORK_MESSAGE, SERVER_MESSAGE } from "../core/api";
 import { SessionProvider, useSessionState } from "../core/session";
 import { installFakeFetch, type FakeReply } from "../tests/fakeFetch";
 import { mockSaved } from "../tests/memoryStore";
-import { holdListTimers, renderWithProviders, settle } from "../tests/renderWithProviders";
+import { holdListTimers, releaseListTimers, renderWithProviders, settle } from "../tests/renderWithProviders";
 import { SignIn } from "./SignIn";
 
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
@@ -80,10 +80,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(releaseListTimers);
 
 describe("SignIn replies", () => {
   const REGISTERED = "This number is registered. Please sign in.";

@@ -9,6 +9,7 @@ import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { useLangState } from "../core/i18n";
 import { useSessionState, type Auth } from "../core/session";
 import { Button, Card, colors, Input, LangButton, LinkButton, Screen, Segmented, space, Text } from "../ui";
+import { NAME_FIELD, PHONE_FIELD } from "./personFields";
 import {
   formErrors,
   loginBody,
@@ -111,9 +112,7 @@ export function SignIn() {
           value={form.name}
           onChangeText={edit("name")}
           error={errors.name}
-          autoComplete="name"
-          textContentType="name"
-          autoCapitalize="words"
+          {...NAME_FIELD}
         />
       ) : null}
       <Input
@@ -121,10 +120,7 @@ export function SignIn() {
         value={form.phone}
         onChangeText={edit("phone")}
         error={errors.phone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        maxLength={16}
+        {...PHONE_FIELD}
       />
       {!loginView && askEmail ? (
         <Input

@@ -12,3 +12,4 @@ export { localName, localTitle } from "./localName";
 export { routeColor } from "./routeColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
+export { NAME_FIELD, PHONE_FIELD } from "./personFields";

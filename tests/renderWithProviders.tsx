@@ -76,6 +76,12 @@ export function holdListTimers(now?: number) {
   jest.useFakeTimers({ now, doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
 }
 
+/** Undoes `holdListTimers`, running what is still pending inside the test, not after it where a busy machine would put it. */
+export function releaseListTimers() {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+}
+
 /** With fake timers: lets replies and storage reads land, and the buttons' tap guard run out. */
 export async function settle() {
   await act(async () => {

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import { Modal, StyleSheet, Text } from "react-native";
 
 import { useLangState } from "../core/i18n";
-import { holdListTimers, renderWithProviders } from "../tests/renderWithProviders";
+import { holdListTimers, releaseListTimers, renderWithProviders } from "../tests/renderWithProviders";
 import { LangButton } from "./LangButton";
 import { Sheet } from "./Sheet";
 import { colors } from "./theme";
@@ -33,12 +33,9 @@ const choices = () =>
       StyleSheet.flatten(button.props.style).backgroundColor === colors.primary,
     ]);
 
-// The sheet's slide ends in a timer; run it inside the test, not after it, where a busy machine would put it.
+// The sheet's slide ends in a timer, which the release runs inside the test.
 beforeEach(() => holdListTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(releaseListTimers);
 
 describe("LangButton", () => {
   it("offers the three languages in order, the current one filled", async () => {

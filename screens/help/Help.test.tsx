@@ -6,7 +6,7 @@ import { getPosition } from "../../core/location";
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
-import { holdListTimers, renderWithProviders, settle } from "../../tests/renderWithProviders";
+import { holdListTimers, releaseListTimers, renderWithProviders, settle } from "../../tests/renderWithProviders";
 import { Help } from "./Help";
 
 jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureStore);
@@ -61,10 +61,7 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(releaseListTimers);
 
 describe("Help form", () => {
   it("reports every problem at once and sends nothing", async () => {

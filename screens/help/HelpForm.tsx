@@ -9,7 +9,7 @@ import { useLangState } from "../../core/i18n";
 import { getPosition, type Position } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
-import { PhoneButtons } from "../../components";
+import { NAME_FIELD, PHONE_FIELD, PhoneButtons } from "../../components";
 import { Button, Card, colors, Input, LangButton, Screen, size, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
 import { helpBody, requestKeys, sendHelp, type HelpErrors, type HelpReply, type HelpType } from "./helpRequest";
@@ -133,19 +133,14 @@ export function HelpForm({ b }: { b: Bundle }) {
         value={name}
         onChangeText={setName}
         error={errors.name}
-        autoComplete="name"
-        textContentType="name"
-        autoCapitalize="words"
+        {...NAME_FIELD}
       />
       <Input
         label={t("mobile")}
         value={phone}
         onChangeText={setPhone}
         error={errors.phone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        maxLength={16}
+        {...PHONE_FIELD}
       />
       <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={1000} />
       <Button

@@ -1,0 +1,13 @@
+import type { InputProps } from "../ui";
+
+// How a visitor's name and mobile number are typed wherever the app asks for them: the keyboard,
+// the autofill hints and the longest number the forms take.
+
+export const NAME_FIELD = { autoComplete: "name", textContentType: "name", autoCapitalize: "words" } satisfies Partial<InputProps>;
+
+export const PHONE_FIELD = {
+  keyboardType: "phone-pad",
+  autoComplete: "tel",
+  textContentType: "telephoneNumber",
+  maxLength: 16,
+} satisfies Partial<InputProps>;
