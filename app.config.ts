@@ -36,6 +36,12 @@ const config: ExpoConfig = {
       "ACCESS_FINE_LOCATION",
       "POST_NOTIFICATIONS",
     ],
+    // The native template asks for these; the app draws no overlay and reads no shared storage.
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
   },
   web: { output: "single", bundler: "metro", favicon: "./assets/icon.png" },
   plugins: [
