@@ -1,8 +1,8 @@
-import { getRequestListener } from "@hono/node-server";
+import { getRequestListener, type HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
@@ -53,8 +53,21 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void): Hono {
-  const app = new Hono();
+/** A body was sent and the handler replied without reading it to its end (a refusal, mostly). */
+function bodyLeftUnread(incoming: IncomingMessage): boolean {
+  const length = incoming.headers["content-length"];
+  const hasBody = incoming.headers["transfer-encoding"] !== undefined || (length !== undefined && Number(length) > 0);
+  return hasBody && !incoming.readableEnded;
+}
+
+function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void) {
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  // Behind an early reply the rest of the body may still be on its way. The adapter drains it only for a while and
+  // then drops the socket, under a client that was told it could reuse it; saying close, and closing, is honest.
+  app.use("*", async (c, next) => {
+    await next();
+    if (bodyLeftUnread(c.env.incoming)) c.header("connection", "close");
+  });
   // The web build runs on another origin; tokens travel in a header, never in cookies, so any origin may call.
   app.use(
     "*",

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startTestServer, type TestServer } from "./testServer";
@@ -59,6 +60,70 @@ describe("envelopes for bad requests", () => {
     const reply = await t.call("GET", "/public/bundle", undefined, { origin: "http://127.0.0.1:8081" });
     expect(reply.headers.get("access-control-allow-origin")).toBe("*");
     expect(reply.headers.get("access-control-expose-headers")).toContain("etag");
+  });
+});
+
+describe("connections", () => {
+  let t: TestServer;
+  let agent: Agent;
+  beforeAll(async () => {
+    t = await startTestServer({ maxBodyBytes: 2 << 20 });
+  });
+  afterAll(() => t.close());
+  // One pooled socket, so a request goes out on the connection of the one before whenever that was kept.
+  beforeEach(() => {
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterEach(() => agent.destroy());
+
+  type Sent = { status: number; connection: string | undefined; reused: boolean };
+
+  /** Sends a JSON body with its length, or in chunks without one. */
+  function send(method: string, path: string, body: string, headers: Record<string, string> = {}, chunked = false) {
+    return new Promise<Sent>((done, fail) => {
+      const length: Record<string, string> = chunked ? {} : { "content-length": String(Buffer.byteLength(body)) };
+      const req = request(`${t.server.url}/api/v1${path}`, {
+        method,
+        agent,
+        headers: { "content-type": "application/json", ...length, ...headers },
+      });
+      req.on("response", (res) => {
+        res.resume();
+        res.on("end", () => done({ status: res.statusCode ?? 0, connection: res.headers.connection, reused: req.reusedSocket }));
+      });
+      req.on("error", fail);
+      if (chunked) for (let at = 0; at < body.length; at += 16384) req.write(body.slice(at, at + 16384));
+      req.end(chunked ? undefined : body);
+    });
+  }
+
+  const device = JSON.stringify({ token: "ExponentPushToken[abc]", platform: "android", language: "en" });
+  // Large enough that much of it is still on its way when the refusal goes out.
+  const unread = JSON.stringify({ message: "x".repeat(1 << 20) });
+  const tooLarge = JSON.stringify({ message: "x".repeat(3 << 20) });
+
+  it.each([
+    ["a body over the limit", "POST", "/public/errors", tooLarge, {}, false, 413],
+    ["a body over the limit sent in chunks", "POST", "/public/errors", tooLarge, {}, true, 413],
+    ["a body sent to an unknown path", "POST", "/public/nothing", unread, {}, false, 404],
+    ["a body sent with the wrong method", "PATCH", "/public/help", unread, {}, false, 405],
+    ["a profile change without a valid token", "PATCH", "/auth/me", unread, { authorization: "Bearer nobody" }, false, 401],
+  ])("closes the connection after refusing %s unread", async (_name, method, path, body, headers, chunked, status) => {
+    const refused = await send(method, path, body, headers, chunked);
+    expect([refused.status, refused.connection]).toEqual([status, "close"]);
+    const next = await send("POST", "/public/devices", device);
+    expect([next.status, next.reused]).toEqual([200, false]);
+  });
+
+  it("keeps the connection after a request whose body was read, accepted or refused", async () => {
+    const accepted = await send("POST", "/public/devices", device);
+    const refused = await send("POST", "/public/help", JSON.stringify({ type: "fire" }));
+    const next = await send("POST", "/public/devices", device);
+    expect([accepted, refused, next]).toEqual([
+      { status: 200, connection: "keep-alive", reused: false },
+      { status: 422, connection: "keep-alive", reused: true },
+      { status: 200, connection: "keep-alive", reused: true },
+    ]);
   });
 });
 
