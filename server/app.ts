@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
-import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
+import { DEFAULT_ATTEMPT_LIMITS, DEFAULT_WRITE_LIMITS, type AttemptLimits, type WriteLimits } from "./attempts";
 import { authRoutes } from "./auth";
 import { BundleSource, type BundleCheck } from "./bundle";
 import { errorReply, HttpError } from "./http";
@@ -37,9 +37,11 @@ export type ServerOptions = {
   maxBodyBytes?: number;
   /** Failed sign-in attempts allowed per phone number and per client address; a member left out keeps its default. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** Help requests, device registrations and crash reports allowed per client address, each kind apart. */
+  writeLimits?: Partial<WriteLimits>;
   /** Addresses of proxies in front (nginx, say) whose x-forwarded-for names the client; default none. */
   trustedProxies?: readonly string[];
-  /** Clock in milliseconds since 1970, for "today", the lifetime of help request keys and the sign-in attempt windows. */
+  /** Clock in milliseconds since 1970, for "today", the lifetime of help request keys and the attempt and write windows. */
   now?: () => number;
   /** Where problems are printed; default stderr. */
   log?: (line: string) => void;
@@ -117,9 +119,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
-  const attemptLimits = { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits };
-  const trustedProxies = options.trustedProxies ?? [];
-  const app = createApp({ store, bundles, now, attemptLimits, trustedProxies }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const services: Services = {
+    store,
+    bundles,
+    now,
+    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
+    writeLimits: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits },
+    trustedProxies: options.trustedProxies ?? [],
+  };
+  const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
   const server = createServer(getRequestListener(app.fetch));
 
   try {
