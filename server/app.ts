@@ -102,6 +102,19 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
   return app;
 }
 
+const LISTEN_PROBLEMS: Record<string, string> = {
+  EADDRINUSE: "the port is in use",
+  EACCES: "permission denied",
+  EADDRNOTAVAIL: "not an address of this machine",
+  ENOTFOUND: "no such host",
+};
+
+function cannotListen(error: unknown, host: string, port: number): Error {
+  const { code, message } = error as NodeJS.ErrnoException;
+  const why = (code === undefined ? undefined : LISTEN_PROBLEMS[code]) ?? message;
+  return new Error(`cannot listen on ${host} port ${port}: ${why}`, { cause: error });
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
@@ -130,17 +143,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
   const server = createServer(getRequestListener(app.fetch));
 
+  const wanted = options.port ?? DEFAULT_PORT;
   try {
     await new Promise<void>((done, fail) => {
       server.once("error", fail);
-      server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.listen(wanted, host, () => {
         server.off("error", fail);
         done();
       });
     });
   } catch (error) {
     store.close();
-    throw error;
+    throw cannotListen(error, host, wanted);
   }
 
   const port = (server.address() as AddressInfo).port;

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startTestServer, type TestServer } from "./testServer";
@@ -179,6 +180,54 @@ describe("command line", () => {
     expect((await fetch(`${url}/api/v1/public/bundle`)).status).toBe(200);
     server.child.kill("SIGTERM");
     expect(await server.exited).toBe(0);
+  });
+
+  // Each makes the trouble inside the test's folder and gives the --db path.
+  it.each([
+    [
+      "a folder",
+      (at: string) => {
+        mkdirSync(join(at, "db"));
+        return join(at, "db");
+      },
+      "it is a folder",
+    ],
+    [
+      "a path whose folder cannot be made",
+      (at: string) => {
+        writeFileSync(join(at, "data"), "in the way");
+        return join(at, "data", "venrik.sqlite");
+      },
+      "its folder cannot be made (a file is in the way at DIR/data)",
+    ],
+    [
+      "a file that is not a database",
+      (at: string) => {
+        writeFileSync(join(at, "venrik.sqlite"), "x".repeat(4096));
+        return join(at, "venrik.sqlite");
+      },
+      "the file is not an SQLite database",
+    ],
+  ])("says in one line that the database cannot be opened when --db names %s", async (_name, prepare, why) => {
+    const db = prepare(dir);
+    const server = run(["--bundle", bundle, "--port", "0", "--db", db]);
+    expect(await server.exited).toBe(1);
+    await expect(server.listening).rejects.toThrow();
+    expect(server.output()).toBe(`cannot start: cannot open the database ${db}: ${why.replace("DIR", dir)}\n`);
+  });
+
+  it("says in one line that the port is taken", async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const server = run(["--bundle", bundle, "--port", String(port), "--db", join(dir, "cli.sqlite")]);
+      expect(await server.exited).toBe(1);
+      await expect(server.listening).rejects.toThrow();
+      expect(server.output()).toBe(`cannot start: cannot listen on 127.0.0.1 port ${port}: the port is in use\n`);
+    } finally {
+      await new Promise((done) => holder.close(done));
+    }
   });
 
   it("refuses a bad port with usage", async () => {
