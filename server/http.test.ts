@@ -119,10 +119,12 @@ describe("connections", () => {
   it("keeps the connection after a request whose body was read, accepted or refused", async () => {
     const accepted = await send("POST", "/public/devices", device);
     const refused = await send("POST", "/public/help", JSON.stringify({ type: "fire" }));
+    const signedOut = await send("POST", "/auth/logout", "{}", { authorization: "Bearer nobody" });
     const next = await send("POST", "/public/devices", device);
-    expect([accepted, refused, next]).toEqual([
+    expect([accepted, refused, signedOut, next]).toEqual([
       { status: 200, connection: "keep-alive", reused: false },
       { status: 422, connection: "keep-alive", reused: true },
+      { status: 401, connection: "keep-alive", reused: true },
       { status: 200, connection: "keep-alive", reused: true },
     ]);
   });
