@@ -180,17 +180,26 @@ function problem(error: unknown): string {
   return (code === undefined ? undefined : FILE_PROBLEMS[code]) ?? message ?? String(error);
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** Opens or makes the file with its tables; fails with one line that names the path and the trouble. */
 function openDatabase(path: string): Database.Database {
-  const cannot = (why: string) => new Error(`cannot open the database ${path}: ${why}`);
+  const cannot = (why: string, cause?: unknown) => new Error(`cannot open the database ${path}: ${why}`, { cause });
   if (path !== ":memory:") {
     try {
       mkdirSync(dirname(path), { recursive: true });
     } catch (error) {
       const at = (error as NodeJS.ErrnoException).path;
-      throw cannot(`its folder cannot be made (${problem(error)}${at === undefined ? "" : ` at ${at}`})`);
+      throw cannot(`its folder cannot be made (${problem(error)}${at === undefined ? "" : ` at ${at}`})`, error);
     }
-    if (statSync(path, { throwIfNoEntry: false })?.isDirectory()) throw cannot("it is a folder");
+    // SQLite would only say that it cannot open the file.
+    if (isFolder(path)) throw cannot("it is a folder");
   }
   let db: Database.Database | undefined;
   try {
@@ -202,7 +211,7 @@ function openDatabase(path: string): Database.Database {
     return db;
   } catch (error) {
     db?.close();
-    throw cannot(problem(error));
+    throw cannot(problem(error), error);
   }
 }
 
