@@ -77,6 +77,7 @@ function tooMany(c: Context, waitMs: number, { code, lead, after }: Refusal): Ht
 }
 
 const TOO_MANY_ATTEMPTS: Refusal = { code: "too_many_attempts", lead: "Too many attempts." };
+const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many requests from this network." };
 
 /**
  * Who sent the request: the socket's peer, never x-forwarded-for, which any client can write; except
@@ -172,7 +173,7 @@ export class WriteLimiter {
     const now = this.now();
     const key = `${kind} ${addressKey(clientAddress(c, this.trustedProxies))}`;
     const waitMs = this.writes.waitMs(key, now);
-    if (waitMs > 0) throw tooMany(c, waitMs, { code: "too_many_requests", lead: "Too many requests from this network.", after });
+    if (waitMs > 0) throw tooMany(c, waitMs, { ...TOO_MANY_REQUESTS, after });
     this.writes.add(key, now);
   }
 }
