@@ -1,12 +1,12 @@
-import { getRequestListener } from "@hono/node-server";
+import { getRequestListener, type HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { createServer } from "node:http";
+import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
-import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
+import { DEFAULT_ATTEMPT_LIMITS, DEFAULT_WRITE_LIMITS, type AttemptLimits, type WriteLimits } from "./attempts";
 import { authRoutes } from "./auth";
 import { BundleSource, type BundleCheck } from "./bundle";
 import { errorReply, HttpError } from "./http";
@@ -37,9 +37,11 @@ export type ServerOptions = {
   maxBodyBytes?: number;
   /** Failed sign-in attempts allowed per phone number and per client address; a member left out keeps its default. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** Help requests, device registrations and crash reports allowed per client address, each kind apart. */
+  writeLimits?: Partial<WriteLimits>;
   /** Addresses of proxies in front (nginx, say) whose x-forwarded-for names the client; default none. */
   trustedProxies?: readonly string[];
-  /** Clock in milliseconds since 1970, for "today", the lifetime of help request keys and the sign-in attempt windows. */
+  /** Clock in milliseconds since 1970, for "today", the lifetime of help request keys and the attempt and write windows. */
   now?: () => number;
   /** Where problems are printed; default stderr. */
   log?: (line: string) => void;
@@ -53,8 +55,21 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void): Hono {
-  const app = new Hono();
+/** A body was sent and the handler replied without reading it to its end (a refusal, mostly). */
+function bodyLeftUnread(incoming: IncomingMessage): boolean {
+  const length = incoming.headers["content-length"];
+  const hasBody = incoming.headers["transfer-encoding"] !== undefined || (length !== undefined && Number(length) > 0);
+  return hasBody && !incoming.readableEnded;
+}
+
+function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void) {
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  // Behind an early reply the rest of the body may still be on its way. The adapter drains it only for a while and
+  // then drops the socket, under a client that was told it could reuse it; saying close, and closing, is honest.
+  app.use("*", async (c, next) => {
+    await next();
+    if (bodyLeftUnread(c.env.incoming)) c.header("connection", "close");
+  });
   // The web build runs on another origin; tokens travel in a header, never in cookies, so any origin may call.
   app.use(
     "*",
@@ -87,6 +102,19 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
   return app;
 }
 
+const LISTEN_PROBLEMS: Record<string, string> = {
+  EADDRINUSE: "the port is in use",
+  EACCES: "permission denied",
+  EADDRNOTAVAIL: "not an address of this machine",
+  ENOTFOUND: "no such host",
+};
+
+function cannotListen(error: unknown, host: string, port: number): Error {
+  const { code, message } = error as NodeJS.ErrnoException;
+  const why = (code === undefined ? undefined : LISTEN_PROBLEMS[code]) ?? message;
+  return new Error(`cannot listen on ${host} port ${port}: ${why}`, { cause: error });
+}
+
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
@@ -104,22 +132,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
-  const attemptLimits = { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits };
-  const trustedProxies = options.trustedProxies ?? [];
-  const app = createApp({ store, bundles, now, attemptLimits, trustedProxies }, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const services: Services = {
+    store,
+    bundles,
+    now,
+    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
+    writeLimits: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits },
+    trustedProxies: options.trustedProxies ?? [],
+  };
+  const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
   const server = createServer(getRequestListener(app.fetch));
 
+  const wanted = options.port ?? DEFAULT_PORT;
   try {
     await new Promise<void>((done, fail) => {
       server.once("error", fail);
-      server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.listen(wanted, host, () => {
         server.off("error", fail);
         done();
       });
     });
   } catch (error) {
     store.close();
-    throw error;
+    throw cannotListen(error, host, wanted);
   }
 
   const port = (server.address() as AddressInfo).port;

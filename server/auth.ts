@@ -186,7 +186,9 @@ export function authRoutes(services: Services): Hono {
     return okReply(c, profileOf({ ...account, name, email }));
   });
 
-  endpoint(routes, "POST", "/logout", (c) => {
+  endpoint(routes, "POST", "/logout", async (c) => {
+    // The body says nothing, but left unread it would cost the client its connection.
+    await c.req.text();
     services.store.dropSession(signedIn(c, services).hash);
     return okReply(c, null);
   });

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startTestServer, type TestServer } from "./testServer";
@@ -62,6 +64,72 @@ describe("envelopes for bad requests", () => {
   });
 });
 
+describe("connections", () => {
+  let t: TestServer;
+  let agent: Agent;
+  beforeAll(async () => {
+    t = await startTestServer({ maxBodyBytes: 2 << 20 });
+  });
+  afterAll(() => t.close());
+  // One pooled socket, so a request goes out on the connection of the one before whenever that was kept.
+  beforeEach(() => {
+    agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterEach(() => agent.destroy());
+
+  type Sent = { status: number; connection: string | undefined; reused: boolean };
+
+  /** Sends a JSON body with its length, or in chunks without one. */
+  function send(method: string, path: string, body: string, headers: Record<string, string> = {}, chunked = false) {
+    return new Promise<Sent>((done, fail) => {
+      const length: Record<string, string> = chunked ? {} : { "content-length": String(Buffer.byteLength(body)) };
+      const req = request(`${t.server.url}/api/v1${path}`, {
+        method,
+        agent,
+        headers: { "content-type": "application/json", ...length, ...headers },
+      });
+      req.on("response", (res) => {
+        res.resume();
+        res.on("end", () => done({ status: res.statusCode ?? 0, connection: res.headers.connection, reused: req.reusedSocket }));
+      });
+      req.on("error", fail);
+      if (chunked) for (let at = 0; at < body.length; at += 16384) req.write(body.slice(at, at + 16384));
+      req.end(chunked ? undefined : body);
+    });
+  }
+
+  const device = JSON.stringify({ token: "ExponentPushToken[abc]", platform: "android", language: "en" });
+  // Large enough that much of it is still on its way when the refusal goes out.
+  const unread = JSON.stringify({ message: "x".repeat(1 << 20) });
+  const tooLarge = JSON.stringify({ message: "x".repeat(3 << 20) });
+
+  it.each([
+    ["a body over the limit", "POST", "/public/errors", tooLarge, {}, false, 413],
+    ["a body over the limit sent in chunks", "POST", "/public/errors", tooLarge, {}, true, 413],
+    ["a body sent to an unknown path", "POST", "/public/nothing", unread, {}, false, 404],
+    ["a body sent with the wrong method", "PATCH", "/public/help", unread, {}, false, 405],
+    ["a profile change without a valid token", "PATCH", "/auth/me", unread, { authorization: "Bearer nobody" }, false, 401],
+  ])("closes the connection after refusing %s unread", async (_name, method, path, body, headers, chunked, status) => {
+    const refused = await send(method, path, body, headers, chunked);
+    expect([refused.status, refused.connection]).toEqual([status, "close"]);
+    const next = await send("POST", "/public/devices", device);
+    expect([next.status, next.reused]).toEqual([200, false]);
+  });
+
+  it("keeps the connection after a request whose body was read, accepted or refused", async () => {
+    const accepted = await send("POST", "/public/devices", device);
+    const refused = await send("POST", "/public/help", JSON.stringify({ type: "fire" }));
+    const signedOut = await send("POST", "/auth/logout", "{}", { authorization: "Bearer nobody" });
+    const next = await send("POST", "/public/devices", device);
+    expect([accepted, refused, signedOut, next]).toEqual([
+      { status: 200, connection: "keep-alive", reused: false },
+      { status: 422, connection: "keep-alive", reused: true },
+      { status: 401, connection: "keep-alive", reused: true },
+      { status: 200, connection: "keep-alive", reused: true },
+    ]);
+  });
+});
+
 describe("command line", () => {
   const root = resolve(__dirname, "..");
   const bundle = join(__dirname, "testdata/bundle.json");
@@ -114,6 +182,54 @@ describe("command line", () => {
     expect((await fetch(`${url}/api/v1/public/bundle`)).status).toBe(200);
     server.child.kill("SIGTERM");
     expect(await server.exited).toBe(0);
+  });
+
+  // Each makes the trouble inside the test's folder and gives the --db path.
+  it.each([
+    [
+      "a folder",
+      (at: string) => {
+        mkdirSync(join(at, "db"));
+        return join(at, "db");
+      },
+      "it is a folder",
+    ],
+    [
+      "a path whose folder cannot be made",
+      (at: string) => {
+        writeFileSync(join(at, "data"), "in the way");
+        return join(at, "data", "venrik.sqlite");
+      },
+      "its folder cannot be made (a file is in the way at DIR/data)",
+    ],
+    [
+      "a file that is not a database",
+      (at: string) => {
+        writeFileSync(join(at, "venrik.sqlite"), "x".repeat(4096));
+        return join(at, "venrik.sqlite");
+      },
+      "the file is not an SQLite database",
+    ],
+  ])("says in one line that the database cannot be opened when --db names %s", async (_name, prepare, why) => {
+    const db = prepare(dir);
+    const server = run(["--bundle", bundle, "--port", "0", "--db", db]);
+    expect(await server.exited).toBe(1);
+    await expect(server.listening).rejects.toThrow();
+    expect(server.output()).toBe(`cannot start: cannot open the database ${db}: ${why.replace("DIR", dir)}\n`);
+  });
+
+  it("says in one line that the port is taken", async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const server = run(["--bundle", bundle, "--port", String(port), "--db", join(dir, "cli.sqlite")]);
+      expect(await server.exited).toBe(1);
+      await expect(server.listening).rejects.toThrow();
+      expect(server.output()).toBe(`cannot start: cannot listen on 127.0.0.1 port ${port}: the port is in use\n`);
+    } finally {
+      await new Promise((done) => holder.close(done));
+    }
   });
 
   it("refuses a bad port with usage", async () => {

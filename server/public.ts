@@ -1,5 +1,6 @@
 import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
+import { WriteLimiter } from "./attempts";
 import { requestSession } from "./auth";
 import { controlRoomPhone } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
@@ -91,6 +92,8 @@ function recordHash(record: HelpRecord): string {
 
 export function publicRoutes(services: Services): Hono {
   const routes = new Hono();
+  // Checked before the body is read, so that a flood costs neither parsing nor a write.
+  const writes = new WriteLimiter(services.writeLimits, services.now, services.trustedProxies);
 
   endpoint(routes, "GET", "/bundle", (c) => {
     const reply = services.bundles.currentReply();
@@ -104,6 +107,8 @@ export function publicRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/help", async (c) => {
+    const phone = controlRoomPhone(services.bundles.current());
+    writes.admit(c, "help", phone === null ? undefined : `In an emergency, call ${phone}.`);
     const body = await readJsonObject(c);
     const key = idempotencyKey(c);
     const accountId = requestSession(c, services)?.account.id ?? null;
@@ -115,10 +120,11 @@ export function publicRoutes(services: Services): Hono {
       throw new HttpError(422, "idempotency_mismatch", "This request key was already used for a different request.");
     }
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
-    return okReply(c, { id, controlRoomPhone: controlRoomPhone(services.bundles.current()) }, 201);
+    return okReply(c, { id, controlRoomPhone: phone }, 201);
   });
 
   endpoint(routes, "POST", "/devices", async (c) => {
+    writes.admit(c, "devices");
     const body = await readJsonObject(c);
     const fields: FieldErrors = {};
     const token = trimmedText(body.token);
@@ -134,6 +140,7 @@ export function publicRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/errors", async (c) => {
+    writes.admit(c, "errors");
     const body = await readJsonObject(c);
     const fields: FieldErrors = {};
     const record = {

@@ -1,4 +1,4 @@
-import type { AttemptLimits } from "./attempts";
+import type { AttemptLimits, WriteLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
 import type { Store } from "./store";
 
@@ -9,6 +9,7 @@ export type Services = {
   /** Milliseconds since 1970; the service's clock, which tests can set. */
   now: () => number;
   attemptLimits: AttemptLimits;
+  writeLimits: WriteLimits;
   /** Addresses of proxies whose x-forwarded-for names the client. */
   trustedProxies: readonly string[];
 };
