@@ -108,9 +108,13 @@ export function publicRoutes(services: Services): Hono {
 
   endpoint(routes, "POST", "/help", async (c) => {
     const phone = controlRoomPhone(services.bundles.current());
-    writes.admit(c, "help", phone === null ? undefined : `In an emergency, call ${phone}.`);
-    const body = await readJsonObject(c);
     const key = idempotencyKey(c);
+    // A retry of a request already stored writes nothing: refusing it would tell the visitor that a request
+    // which did arrive had failed.
+    if (key === undefined || !services.store.hasHelpKey(key, services.now(), KEY_LIFETIME_MS)) {
+      writes.admit(c, "help", phone === null ? undefined : `In an emergency, call ${phone}.`);
+    }
+    const body = await readJsonObject(c);
     const accountId = requestSession(c, services)?.account.id ?? null;
     const record = helpRecord(body, accountId);
     const once =

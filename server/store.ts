@@ -244,6 +244,12 @@ export class Store {
     return Number(this.statements.addHelp.run({ ...record, key: null, hash: null, now: null }).lastInsertRowid);
   }
 
+  /** Whether a help request under this key, still in its lifetime, is stored: a retry of it writes nothing. */
+  hasHelpKey(key: string, now: number, lifetimeMs: number): boolean {
+    const earlier = this.statements.helpByKey.get(key);
+    return earlier !== undefined && now - earlier.usedAt <= lifetimeMs;
+  }
+
   saveDevice(record: DeviceRecord): void {
     this.statements.saveDevice.run(record);
   }

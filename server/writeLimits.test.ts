@@ -88,3 +88,13 @@ it("counts the clients of a trusted proxy by the address it forwards, an IPv6 cl
   ];
   expect(statuses(replies)).toEqual([201, 201, 429, 201, 429, 201]);
 });
+
+it("lets the retry of a stored help request through, since it writes nothing", async () => {
+  await start({ perAddress: 1 });
+  const first = await write("help", { "idempotency-key": "retry-key-0000000001" });
+  const retry = await write("help", { "idempotency-key": "retry-key-0000000001" });
+  expect(statuses([first, retry])).toEqual([201, 201]);
+  expect(retry.json).toEqual(first.json);
+  expect((await write("help", { "idempotency-key": "retry-key-0000000002" })).status).toBe(429);
+  expect(t.rows("help_requests")).toHaveLength(1);
+});
