@@ -142,14 +142,21 @@ describe("fetchBundle", () => {
     expect((await readSaved()).data.organisation.name).toBe("kept");
   });
 
-  it("reports a dropped connection and a time-out alike, and clears its timer", async () => {
+  it("reports a dropped connection as a network failure", async () => {
     installFakeFetch({ fail: true });
     await expect(sync.fetchBundle(client)).rejects.toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
+  });
 
+  // The web's fetch answers at the headers: a body that never ends would hold every later fetch behind it.
+  it.each([
+    ["no reply", { hang: true }],
+    ["a body that stalls after the headers", { stall: true, headers: { etag: '"e9"' } }],
+  ])("gives up on %s after 20000 ms like a dropped connection, and clears its timer", async (_name, reply) => {
     jest.useFakeTimers();
-    installFakeFetch({ hang: true });
+    installFakeFetch(reply);
     const pending = sync.fetchBundle(client);
     const settled = expect(pending).rejects.toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
+    await Promise.resolve();
     jest.advanceTimersByTime(20000);
     await settled;
     expect(jest.getTimerCount()).toBe(0);

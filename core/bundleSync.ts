@@ -79,8 +79,12 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), BUNDLE_TIMEOUT_MS);
   let res: Response;
+  let body: unknown;
   try {
     res = await globalThis.fetch(`${API_URL}/public/bundle`, { headers, signal: controller.signal });
+    // The body is timed too: on the web a body that stalls after the headers would otherwise hold
+    // this fetch, and every later one the cache joins to it, for the rest of the run.
+    body = res.status === 304 ? null : await readJson(res);
   } catch {
     throw new ApiError(0, "network", NETWORK_MESSAGE);
   } finally {
@@ -92,7 +96,7 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
     return cached;
   }
 
-  const ok = envelopeData(res.status, await readJson(res));
+  const ok = envelopeData(res.status, body);
   if (!ok || ok.data === undefined || ok.data === null) {
     throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
   }
