@@ -133,6 +133,9 @@ describe("fetchBundle", () => {
     ["ok false", { body: { ok: false } }, 200],
     ["no data", { body: { ok: true } }, 200],
     ["not JSON", { status: 200, body: "<html>" }, 200],
+    // Taken, they would empty the screens and leave a saved copy that the next start cannot read.
+    ["data without places", { body: { ok: true, data: { organisation: { name: "x" } } } }, 200],
+    ["data that is not an object", { body: { ok: true, data: "maintenance" } }, 200],
     ["5xx", { status: 503, body: { ok: false, error: { code: "down", message: "Down" } } }, 503],
   ])("fails on %s with the reply's status, keeping the saved copy", async (_name, reply, status) => {
     writeSaved(JSON.stringify({ etag: null, savedAt: 1, data: bundle("kept") }));

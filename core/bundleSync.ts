@@ -42,9 +42,14 @@ function stampOf(record: Record<string, unknown>): Stamp {
   };
 }
 
+/** What counts as a bundle, received or saved: an object with its list of places. */
+function isBundleData(data: unknown): data is Record<string, unknown> {
+  return isObject(data) && data.places != null;
+}
+
 function parseSaved(text: string | null, stampText: string | null): SavedRecord | null {
   const record = parseObject(text);
-  if (!record || !isObject(record.data) || record.data.places == null) return null;
+  if (!record || !isBundleData(record.data)) return null;
   const own = stampOf(record);
   const stampRecord = parseObject(stampText);
   const stamp = stampRecord && stampOf(stampRecord);
@@ -97,7 +102,9 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
   }
 
   const ok = envelopeData(res.status, body);
-  if (!ok || ok.data === undefined || ok.data === null) {
+  // Anything else taken as the bundle would empty the screens, and its saved copy would be one
+  // that the next start cannot read: the copy the visitor had would be gone.
+  if (!ok || !isBundleData(ok.data)) {
     throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
   }
   currentEtag = res.headers.get("etag");
