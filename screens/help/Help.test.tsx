@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { ScrollView } from "react-native";
 
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
@@ -135,6 +136,29 @@ describe("Help form", () => {
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[2]);
     expect(mockSaved.has("venrik.help.me")).toBe(true);
+  });
+
+  // The send button sits below the form: a message out of view would read as nothing having happened.
+  it("brings the failure, with its call button, into view, and the field messages too", async () => {
+    const scrolls = jest.spyOn(ScrollView.prototype, "scrollToEnd");
+    const tops = jest.spyOn(ScrollView.prototype, "scrollTo");
+    installFakeFetch({ status: 500 }, { fail: true });
+    await open();
+    await press("Send request");
+    expect(tops).toHaveBeenLastCalledWith({ y: 0 });
+    expect(scrolls).not.toHaveBeenCalled();
+
+    await fillValid();
+    await press("Send request");
+    expect(screen.getByText(SERVER_MESSAGE)).toBeOnTheScreen();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(700);
+    });
+    await press("Send request");
+    expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(tops).toHaveBeenCalledTimes(1);
   });
 
   it("shares a location, choosing the place within 3 km, and a second tap takes the position back", async () => {
