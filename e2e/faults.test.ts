@@ -399,6 +399,8 @@ test("a 401 to saving the profile signs the visitor out once, and the help form 
   await page.getByLabel("Your name").last().fill("Asha K.");
   await page.getByRole("button", { name: "Save", exact: true }).click();
   await expect(page.getByText("Enter your details to continue.")).toBeVisible();
+  // In the service's words, why the overlay is back.
+  await expect(page.getByText("Please sign in again.")).toBeVisible();
   await shot(page, "faults-signed-out-by-401");
   expect(await page.evaluate(() => localStorage.getItem("venrik.auth.v1"))).toBeNull();
   await expect(page.getByText("Saved", { exact: true })).toBeHidden();
