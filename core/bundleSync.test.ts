@@ -51,6 +51,17 @@ describe("loadSavedBundle", () => {
     expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)).toMatchObject({ places: [], events: [], organisation: {} });
   });
 
+  // The start waits at most 3000 ms for the read; a fetch may land first, with newer content.
+  it("leaves a bundle fetched while the copy was still being read, with its entity tag", async () => {
+    writeSaved(JSON.stringify({ etag: '"old"', savedAt: 1234, data: bundle("old") }));
+    const { headerOf } = installFakeFetch(ok(bundle("new"), '"new"'), { status: 304 });
+    await fetchIntoCache();
+    await sync.loadSavedBundle(client);
+    expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)?.organisation.name).toBe("new");
+    await sync.fetchBundle(client);
+    expect(headerOf(1, "if-none-match")).toBe('"new"');
+  });
+
   // A 304 renews the small stamp beside the copy; it counts only for the copy it confirmed.
   it.each([
     ["a later stamp of the same copy", { etag: '"v1"', savedAt: 5000 }, 5000],

@@ -71,7 +71,8 @@ function saveStamp(etag: string | null): void {
 export async function loadSavedBundle(client: QueryClient = queryClient): Promise<void> {
   const [text, stampText] = await Promise.all([readSavedFile(BUNDLE_FILE), readSavedFile(STAMP_FILE)]);
   const record = parseSaved(text, stampText);
-  if (!record) return;
+  // The start waits only so long for the read: a bundle fetched meanwhile is the newer one.
+  if (!record || client.getQueryData(BUNDLE_KEY) !== undefined) return;
   currentEtag = record.etag;
   client.setQueryData(BUNDLE_KEY, record.data, { updatedAt: record.savedAt });
 }
