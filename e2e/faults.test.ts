@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, tab, test as base, visibleText } from "./fixtures";
+import { expect, tab, test as base, visibleText, type Service } from "./fixtures";
 
 // Each journey meets one fault of the network, the service or the browser, and ends with the
 // content still shown and what the visitor typed still there.
@@ -122,6 +122,25 @@ async function ageSavedCopy(page: Page) {
   });
 }
 
+type Visit = { page: Page; service: Service; content: Published; open: (path: string) => Promise<void> };
+
+/** Explore open on the running service with a search typed; then the service moves the post. */
+async function searchingWhenMoved({ page, service, content, open }: Visit) {
+  await service.start({ bundlePath: content.bundlePath });
+  await open("/explore");
+  await searchMedical(page, POST);
+  content.publish(MOVED);
+}
+
+/** A visit that saved the copy, ten minutes ago by its time stamp; then the service moves the post. */
+async function savedBeforeMoved({ page, service, content, open }: Visit) {
+  await service.start({ bundlePath: content.bundlePath });
+  await open("/explore");
+  await waitForSavedCopy(page, POST);
+  await ageSavedCopy(page);
+  content.publish(MOVED);
+}
+
 test("a first start with the service down offers a retry, which brings the content once it is back", async ({
   page,
   service,
@@ -155,11 +174,7 @@ test("a cold start offline shows the saved copy and the offline notice until the
   content,
   open,
 }) => {
-  await service.start({ bundlePath: content.bundlePath });
-  await open("/explore");
-  await waitForSavedCopy(page, POST);
-  await ageSavedCopy(page);
-  content.publish(MOVED);
+  await savedBeforeMoved({ page, service, content, open });
 
   // The app opens with the service out of reach, and the phone reports no network (the browser
   // cannot load the page itself while it is offline).
@@ -184,10 +199,7 @@ test("a burst of 5xx replies keeps the content, and the service's recovery bring
   content,
   open,
 }) => {
-  await service.start({ bundlePath: content.bundlePath });
-  await open("/explore");
-  await searchMedical(page, POST);
-  content.publish(MOVED);
+  await searchingWhenMoved({ page, service, content, open });
   const seen = await faultBundle(page, ...[503, 500, 503, 502, 503].map((status) => reply(status)));
 
   await poll(page);
@@ -200,62 +212,41 @@ test("a burst of 5xx replies keeps the content, and the service's recovery bring
   await expectSearchKept(page, MOVED);
 });
 
-test("a bundle request that hangs past the time-out is given up, and the retry brings the content", async ({
-  page,
-  service,
-  content,
-  open,
-}) => {
-  await service.start({ bundlePath: content.bundlePath });
-  await open("/explore");
-  await searchMedical(page, POST);
-  content.publish(MOVED);
-  const seen = await faultBundle(page, hang);
-  const failed = page.waitForEvent("requestfailed", (request) => request.url() === BUNDLE_URL);
-
-  await poll(page);
-  await expect.poll(() => seen.length).toBe(1);
-  await page.clock.fastForward(19000);
-  await expectSearchKept(page, POST);
-  await page.clock.fastForward(1500);
-  await failed;
-  await expect(visibleText(page, MOVED)).toBeVisible();
-  expect(seen).toHaveLength(2);
-  await expectSearchKept(page, MOVED);
-});
-
-test("a bundle reply whose body stalls is given up too, and the next try brings the content", async ({
-  page,
-  service,
-  content,
-  open,
-}) => {
+test.describe("past the time-out", () => {
   // Headers and the first bytes arrive, then the connection goes quiet without closing.
   const stalled = createServer((_req, res) => {
     res.writeHead(200, { ...CORS, "content-type": "application/json" });
     res.write('{"ok":true,"data":{"organisation":');
   });
-  await new Promise<void>((resolve) => stalled.listen(0, "127.0.0.1", resolve));
-  const address = stalled.address();
-  const stallUrl = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
-  try {
-    await service.start({ bundlePath: content.bundlePath });
-    await open("/explore");
-    await searchMedical(page, POST);
-    content.publish(MOVED);
-    const seen = await faultBundle(page, (route) => route.continue({ url: stallUrl }));
-
-    await poll(page);
-    await expect.poll(() => seen.length).toBe(1);
-    await page.clock.fastForward(19000);
-    await expectSearchKept(page, POST);
-    await page.clock.fastForward(1500);
-    await expect(visibleText(page, MOVED)).toBeVisible();
-    expect(seen).toHaveLength(2);
-    await expectSearchKept(page, MOVED);
-  } finally {
+  test.beforeAll(() => new Promise<void>((resolve) => stalled.listen(0, "127.0.0.1", resolve)));
+  test.afterAll(() => {
     stalled.closeAllConnections();
     stalled.close();
+  });
+  const stallUrl = () => {
+    const address = stalled.address();
+    return `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
+  };
+
+  const cases: [string, Fault][] = [
+    ["a bundle request that hangs", hang],
+    ["a bundle reply whose body stalls", (route) => route.continue({ url: stallUrl() })],
+  ];
+  for (const [what, stall] of cases) {
+    test(`${what} is given up after 20 s, and the retry brings the content`, async ({ page, service, content, open }) => {
+      await searchingWhenMoved({ page, service, content, open });
+      const seen = await faultBundle(page, stall);
+
+      await poll(page);
+      await expect.poll(() => seen.length).toBe(1);
+      await page.clock.fastForward(19000);
+      await expectSearchKept(page, POST);
+      // A second request goes out only once the first is given up.
+      await page.clock.fastForward(1500);
+      await expect(visibleText(page, MOVED)).toBeVisible();
+      expect(seen).toHaveLength(2);
+      await expectSearchKept(page, MOVED);
+    });
   }
 });
 
@@ -265,12 +256,9 @@ test("a truncated bundle, an HTML page and a bundle without places leave the con
   content,
   open,
 }) => {
-  await service.start({ bundlePath: content.bundlePath });
-  await open("/explore");
-  await searchMedical(page, POST);
+  await searchingWhenMoved({ page, service, content, open });
   await waitForSavedCopy(page, POST);
   const saved = await savedText(page);
-  content.publish(MOVED);
   const truncated: Fault = async (route) => {
     const real = await route.fetch();
     const text = await real.text();
@@ -422,11 +410,7 @@ test("with the browser's storage full, the app runs on, and the copy saved befor
   content,
   open,
 }) => {
-  await service.start({ bundlePath: content.bundlePath });
-  await open("/explore");
-  await waitForSavedCopy(page, POST);
-  await ageSavedCopy(page);
-  content.publish(MOVED);
+  await savedBeforeMoved({ page, service, content, open });
 
   await page.addInitScript(() => {
     Storage.prototype.setItem = () => {
