@@ -15,6 +15,7 @@ const POST = "Main Medical Post";
 const MOVED = "Main Medical Post (beside Gate 3)";
 const LOAD_FAILED = "Could not load. Please check your internet and try again.";
 const PHONE = "98765 43210";
+const DETAILS = "Blue bag with a steel tiffin, left at the shoe stall";
 const demo = JSON.parse(readFileSync(join(__dirname, "..", "fixtures", "demo-bundle.json"), "utf8")) as {
   access: Record<string, boolean>;
   places: { name: string }[];
@@ -319,14 +320,20 @@ test("a help request that times out and then meets a 500 is sent again, stored o
   await page.getByRole("radio", { name: "Lost item" }).click();
   await page.getByLabel("Your name").fill("Asha Kaur");
   await page.getByLabel("Mobile number").fill(PHONE);
-  await page.getByLabel("Details (optional)").fill("Blue bag with a steel tiffin, left at the shoe stall");
+  await page.getByLabel("Details (optional)").fill(DETAILS);
 
   // The first send reaches the service, but its reply does not come back in time; the second meets a 500.
   const arrivesLate: Fault = async (route) => {
     await route.fetch();
     await hang(route);
   };
-  await fault(page, "POST", `${API}/public/help`, arrivesLate, reply(500, "Internal Server Error", "text/plain"));
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const heldAWhile: Fault = async (route) => {
+    await held;
+    await route.continue();
+  };
+  await fault(page, "POST", `${API}/public/help`, arrivesLate, reply(500, "Internal Server Error", "text/plain"), heldAWhile);
   const send = page.getByRole("button", { name: "Send request" });
   await send.click();
   await expect.poll(() => service.rows("help_requests").length).toBe(1);
@@ -342,18 +349,24 @@ test("a help request that times out and then meets a 500 is sent again, stored o
   await expectHelpKept(page);
   await shot(page, "faults-help-500");
 
+  // Details added while the request is on its way are not part of it; they stay for the next one.
   await page.clock.fastForward(1000);
   await send.click();
+  await expect(send).toHaveAttribute("aria-busy", "true");
+  await page.getByLabel("Details (optional)").fill(`${DETAILS}, with a red strap`);
+  release();
   await expect(visibleText(page, "Request sent")).toBeVisible();
   await expect(visibleText(page, `Request no. 1. Our team will call you on ${PHONE}.`)).toBeVisible();
-  expect(service.rows("help_requests")).toHaveLength(1);
+  expect(service.rows("help_requests")).toEqual([expect.objectContaining({ note: DETAILS })]);
+  await page.getByRole("button", { name: "Send another request" }).click();
+  await expect(page.getByLabel("Details (optional)")).toHaveValue(`${DETAILS}, with a red strap`);
 });
 
 async function expectHelpKept(page: Page) {
   await expect(page.getByRole("radio", { name: "Lost item" })).toBeChecked();
   await expect(page.getByLabel("Your name")).toHaveValue("Asha Kaur");
   await expect(page.getByLabel("Mobile number")).toHaveValue(PHONE);
-  await expect(page.getByLabel("Details (optional)")).toHaveValue("Blue bag with a steel tiffin, left at the shoe stall");
+  await expect(page.getByLabel("Details (optional)")).toHaveValue(DETAILS);
 }
 
 test("a 401 to saving the profile signs the visitor out once, and the help form keeps what was typed", async ({
@@ -373,7 +386,7 @@ test("a 401 to saving the profile signs the visitor out once, and the help form 
   await page.reload();
   await expect(page.getByLabel("Your name")).toHaveValue("Asha Kaur");
   await page.getByRole("radio", { name: "Lost item" }).click();
-  await page.getByLabel("Details (optional)").fill("Blue bag with a steel tiffin, left at the shoe stall");
+  await page.getByLabel("Details (optional)").fill(DETAILS);
 
   // The token ends on the service's side, as when the visitor signs out on another phone.
   await page.request.post(`${running.url}/api/v1/auth/logout`, { headers: { authorization: `Bearer ${auth.token}` }, data: {} });

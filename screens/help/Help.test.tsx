@@ -4,7 +4,7 @@ import { ScrollView } from "react-native";
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
 import { getPosition } from "../../core/location";
-import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
+import { fakeResponse, installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
 import { holdListTimers, releaseListTimers, renderWithProviders, settle } from "../../tests/renderWithProviders";
@@ -136,6 +136,26 @@ describe("Help form", () => {
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[2]);
     expect(mockSaved.has("venrik.help.me")).toBe(true);
+  });
+
+  it("keeps details typed while the request was on its way for the next request, and clears what was sent", async () => {
+    const { fetch } = installFakeFetch();
+    const reply = deferred<Response>();
+    fetch.mockReturnValueOnce(reply.promise).mockResolvedValueOnce(fakeResponse(accepted));
+    await open();
+    await fillValid();
+    await type("Details (optional)", "Boy, 7");
+    await press("Send request");
+    await type("Details (optional)", "Boy, 7, red turban");
+    await act(async () => reply.resolve(fakeResponse(accepted)));
+    expect(screen.getByText("Request sent")).toBeOnTheScreen();
+    await press("Send another request");
+    expect(valueOf("Details (optional)")).toBe("Boy, 7, red turban");
+
+    fireEvent.press(screen.getByRole("radio", { name: "Lost person" }));
+    await press("Send request");
+    await press("Send another request");
+    expect(valueOf("Details (optional)")).toBe("");
   });
 
   // The send button sits below the form: a message out of view would read as nothing having happened.

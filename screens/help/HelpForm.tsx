@@ -45,7 +45,7 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [pos, setPos] = useState<Position | null>(null);
   const [locStatus, setLocStatus] = useState<LocationStatus>("idle");
   const [errors, setErrors] = useState<HelpErrors>({});
-  const [sent, setSent] = useState<{ reply: HelpReply; phone: string } | null>(null);
+  const [sent, setSent] = useState<{ reply: HelpReply; phone: string; details: string } | null>(null);
   const [keys] = useState(requestKeys);
   const scroll = useRef<ScrollView>(null);
   // A signed-out visitor gets back what they last sent, but nothing they have typed since is overwritten.
@@ -100,7 +100,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     try {
       const reply = await sendHelp(body, keys.keyFor(body));
       saveContact(body.name, body.phone);
-      setSent({ reply, phone: body.phone });
+      setSent({ reply, phone: body.phone, details });
     } catch (error) {
       setErrors({ form: errorMessage(error) });
     }
@@ -110,7 +110,8 @@ export function HelpForm({ b }: { b: Bundle }) {
     keys.forget();
     setSent(null);
     setType(null);
-    setDetails("");
+    // Details typed while the request was on its way were not sent: they stay for the next one.
+    setDetails((now) => (now === sent?.details ? "" : now));
     setPlaceId(null);
     setPos(null);
     setErrors({});
