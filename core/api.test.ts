@@ -1,5 +1,5 @@
 import * as SecureStore from "expo-secure-store";
-import { installFakeFetch } from "../tests/fakeFetch";
+import { fakeResponse, installFakeFetch } from "../tests/fakeFetch";
 import {
   ApiError,
   apiOrigin,
@@ -91,6 +91,23 @@ describe("requests", () => {
     jest.advanceTimersByTime(1);
     expect(await pending).toMatchObject({ status: 0, code: "network", message: TIMEOUT_MESSAGE });
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  // The web's fetch answers at the headers; a body that then stalls would keep a send button busy for good.
+  it("times out a reply whose body stalls after the headers, and clears its timer", async () => {
+    jest.useFakeTimers();
+    installFakeFetch({ status: 201, stall: true });
+    const pending = failure(client().api.post("help", { a: 1 }));
+    await Promise.resolve();
+    jest.advanceTimersByTime(25000);
+    expect(await pending).toMatchObject({ status: 0, code: "network", message: TIMEOUT_MESSAGE });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("reports a body cut off in transit as a network failure", async () => {
+    const { fetch } = installFakeFetch();
+    fetch.mockResolvedValueOnce({ ...fakeResponse({ status: 200 }), text: () => Promise.reject(new TypeError("network error")) });
+    expect(await failure(client().api.get("x"))).toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
   });
 
   it("honours a client's own time-out", async () => {

@@ -55,10 +55,10 @@ function originOf(base: string): string {
   return match?.[1] ?? "";
 }
 
-/** A body that is empty or not JSON counts as null. */
+/** A body that is empty or not JSON counts as null; one that could not be read to its end rejects. */
 export async function readJson(res: Response): Promise<unknown> {
+  const text = await res.text();
   try {
-    const text = await res.text();
     return text === "" ? null : (JSON.parse(text) as unknown);
   } catch {
     return null;
@@ -113,16 +113,19 @@ export function createApi(options: ApiOptions): ApiClient {
       controller.abort();
     }, timeoutMs);
     let res: Response;
+    let parsed: unknown;
     try {
       // Looked up at call time so that tests and polyfills can replace it.
       res = await globalThis.fetch(url, { ...init, signal: controller.signal });
+      // The body is timed too: the web's fetch answers at the headers, and a body that then
+      // stalls would hold the caller for good (the phone's fetch answers only with the whole body).
+      parsed = await readJson(res);
     } catch {
       throw new ApiError(0, "network", timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
     } finally {
       clearTimeout(timer);
     }
 
-    const parsed = await readJson(res);
     const ok = envelopeData(res.status, parsed);
     if (ok) return ok.data;
 

@@ -51,6 +51,17 @@ describe("loadSavedBundle", () => {
     expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)).toMatchObject({ places: [], events: [], organisation: {} });
   });
 
+  // The start waits at most 3000 ms for the read; a fetch may land first, with newer content.
+  it("leaves a bundle fetched while the copy was still being read, with its entity tag", async () => {
+    writeSaved(JSON.stringify({ etag: '"old"', savedAt: 1234, data: bundle("old") }));
+    const { headerOf } = installFakeFetch(ok(bundle("new"), '"new"'), { status: 304 });
+    await fetchIntoCache();
+    await sync.loadSavedBundle(client);
+    expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)?.organisation.name).toBe("new");
+    await sync.fetchBundle(client);
+    expect(headerOf(1, "if-none-match")).toBe('"new"');
+  });
+
   // A 304 renews the small stamp beside the copy; it counts only for the copy it confirmed.
   it.each([
     ["a later stamp of the same copy", { etag: '"v1"', savedAt: 5000 }, 5000],
@@ -133,6 +144,9 @@ describe("fetchBundle", () => {
     ["ok false", { body: { ok: false } }, 200],
     ["no data", { body: { ok: true } }, 200],
     ["not JSON", { status: 200, body: "<html>" }, 200],
+    // Taken, they would empty the screens and leave a saved copy that the next start cannot read.
+    ["data without places", { body: { ok: true, data: { organisation: { name: "x" } } } }, 200],
+    ["data that is not an object", { body: { ok: true, data: "maintenance" } }, 200],
     ["5xx", { status: 503, body: { ok: false, error: { code: "down", message: "Down" } } }, 503],
   ])("fails on %s with the reply's status, keeping the saved copy", async (_name, reply, status) => {
     writeSaved(JSON.stringify({ etag: null, savedAt: 1, data: bundle("kept") }));
@@ -142,14 +156,21 @@ describe("fetchBundle", () => {
     expect((await readSaved()).data.organisation.name).toBe("kept");
   });
 
-  it("reports a dropped connection and a time-out alike, and clears its timer", async () => {
+  it("reports a dropped connection as a network failure", async () => {
     installFakeFetch({ fail: true });
     await expect(sync.fetchBundle(client)).rejects.toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
+  });
 
+  // The web's fetch answers at the headers: a body that never ends would hold every later fetch behind it.
+  it.each([
+    ["no reply", { hang: true }],
+    ["a body that stalls after the headers", { stall: true, headers: { etag: '"e9"' } }],
+  ])("gives up on %s after 20000 ms like a dropped connection, and clears its timer", async (_name, reply) => {
     jest.useFakeTimers();
-    installFakeFetch({ hang: true });
+    installFakeFetch(reply);
     const pending = sync.fetchBundle(client);
     const settled = expect(pending).rejects.toMatchObject({ status: 0, code: "network", message: NETWORK_MESSAGE });
+    await Promise.resolve();
     jest.advanceTimersByTime(20000);
     await settled;
     expect(jest.getTimerCount()).toBe(0);

@@ -42,9 +42,14 @@ function stampOf(record: Record<string, unknown>): Stamp {
   };
 }
 
+/** What counts as a bundle, received or saved: an object with its list of places. */
+function isBundleData(data: unknown): data is Record<string, unknown> {
+  return isObject(data) && data.places != null;
+}
+
 function parseSaved(text: string | null, stampText: string | null): SavedRecord | null {
   const record = parseObject(text);
-  if (!record || !isObject(record.data) || record.data.places == null) return null;
+  if (!record || !isBundleData(record.data)) return null;
   const own = stampOf(record);
   const stampRecord = parseObject(stampText);
   const stamp = stampRecord && stampOf(stampRecord);
@@ -66,7 +71,8 @@ function saveStamp(etag: string | null): void {
 export async function loadSavedBundle(client: QueryClient = queryClient): Promise<void> {
   const [text, stampText] = await Promise.all([readSavedFile(BUNDLE_FILE), readSavedFile(STAMP_FILE)]);
   const record = parseSaved(text, stampText);
-  if (!record) return;
+  // The start waits only so long for the read: a bundle fetched meanwhile is the newer one.
+  if (!record || client.getQueryData(BUNDLE_KEY) !== undefined) return;
   currentEtag = record.etag;
   client.setQueryData(BUNDLE_KEY, record.data, { updatedAt: record.savedAt });
 }
@@ -79,8 +85,12 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), BUNDLE_TIMEOUT_MS);
   let res: Response;
+  let body: unknown;
   try {
     res = await globalThis.fetch(`${API_URL}/public/bundle`, { headers, signal: controller.signal });
+    // The body is timed too: on the web a body that stalls after the headers would otherwise hold
+    // this fetch, and every later one the cache joins to it, for the rest of the run.
+    body = res.status === 304 ? null : await readJson(res);
   } catch {
     throw new ApiError(0, "network", NETWORK_MESSAGE);
   } finally {
@@ -92,8 +102,10 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
     return cached;
   }
 
-  const ok = envelopeData(res.status, await readJson(res));
-  if (!ok || ok.data === undefined || ok.data === null) {
+  const ok = envelopeData(res.status, body);
+  // Anything else taken as the bundle would empty the screens, and its saved copy would be one
+  // that the next start cannot read: the copy the visitor had would be gone.
+  if (!ok || !isBundleData(ok.data)) {
     throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
   }
   currentEtag = res.headers.get("etag");

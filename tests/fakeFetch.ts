@@ -7,18 +7,26 @@ export type FakeReply = {
   fail?: boolean;
   /** Never answer; only the caller's abort ends it. */
   hang?: boolean;
+  /** Answer with the status and headers, but never finish the body; only the caller's abort ends it. */
+  stall?: boolean;
 };
 
 export type FakeCall = { url: string; init: RequestInit };
 
-export function fakeResponse({ status = 200, body, headers = {} }: FakeReply): Response {
+function untilAborted(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise<never>((_, reject) => {
+    signal?.addEventListener("abort", () => reject(new Error("aborted")));
+  });
+}
+
+export function fakeResponse({ status = 200, body, headers = {}, stall }: FakeReply, signal?: AbortSignal | null): Response {
   const text = body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body);
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   return {
     status,
     ok: status >= 200 && status < 300,
     headers: { get: (name: string) => lower[name.toLowerCase()] ?? null },
-    text: async () => text,
+    text: stall ? () => untilAborted(signal) : async () => text,
   } as unknown as Response;
 }
 
@@ -29,12 +37,8 @@ export function installFakeFetch(...replies: FakeReply[]) {
     calls.push({ url, init });
     const reply = queue.shift() ?? { status: 500 };
     if (reply.fail) return Promise.reject(new TypeError("Network request failed"));
-    if (reply.hang) {
-      return new Promise<Response>((_, reject) => {
-        init.signal?.addEventListener("abort", () => reject(new Error("aborted")));
-      });
-    }
-    return Promise.resolve(fakeResponse(reply));
+    if (reply.hang) return untilAborted(init.signal);
+    return Promise.resolve(fakeResponse(reply, init.signal));
   });
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
   const headerOf = (i: number, name: string) => (calls[i]?.init.headers as Record<string, string> | undefined)?.[name];

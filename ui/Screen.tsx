@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import {
   KeyboardAvoidingView,
   RefreshControl,
@@ -29,6 +29,8 @@ export type ScreenProps = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Drawn above the tab bar, which clears the gesture bar. */
   inTabs?: boolean;
+  /** The body's scroll view, for a screen that must bring something into view. */
+  scrollRef?: Ref<ScrollView>;
   children?: ReactNode;
 };
 
@@ -45,6 +47,7 @@ export function Screen({
   header,
   contentStyle,
   inTabs,
+  scrollRef,
   children,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
@@ -70,6 +73,7 @@ export function Screen({
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {scroll ? (
           <ScrollView
+            ref={scrollRef}
             style={styles.fill}
             contentContainerStyle={content}
             showsVerticalScrollIndicator={false}

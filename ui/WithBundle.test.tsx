@@ -14,7 +14,7 @@ import { WithBundle } from "./WithBundle";
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 
 const saved = { organisation: { name: "Morvath Sahib" } };
-const served = { organisation: { name: "Served by the service" } };
+const served = { organisation: { name: "Served by the service" }, places: [] };
 
 const unanswered: ((reply: Response) => void)[] = [];
 

@@ -89,6 +89,19 @@ describe("Account details", () => {
     expect(input("Your name").props.value).toBe("Asha Kaur");
     expect(storedAuth()).toEqual(stored);
   });
+
+  // The form goes with the session, so a message under its name field would never be seen.
+  it("ends the session on a 401 to the save, and says why", async () => {
+    const fetch = installFakeFetch({ status: 401, body: { ok: false, error: { code: "unauthorized", message: "Please sign in again." } } });
+    await open();
+    fireEvent.changeText(input("Your name"), "Asha Kaur");
+    await press("Save");
+    expect(mockSaved.has(AUTH_KEY)).toBe(false);
+    expect(screen.queryByLabelText("Your name")).toBeNull();
+    expect(screen.getByText("Please sign in again.")).toBeTruthy();
+    expect(screen.queryByText("Saved")).toBeNull();
+    expect(fetch.calls).toHaveLength(1);
+  });
 });
 
 describe("Signing out", () => {

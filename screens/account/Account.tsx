@@ -5,7 +5,7 @@ import { authApi, errorMessage } from "../../core/api";
 import { isObject, textOf } from "../../core/bundle";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";
-import { useSessionState, type Profile } from "../../core/session";
+import { getToken, useSessionState, type Profile } from "../../core/session";
 import { Button, Input, LangButton, Screen, space, useConfirmService, useToastService } from "../../ui";
 
 export function Account() {
@@ -44,7 +44,9 @@ function AccountForm({ profile }: { profile: Profile }) {
       await setProfile(reply as Profile);
       toast(t("saved"), "success");
     } catch (failure) {
-      setError(errorMessage(failure));
+      // A 401 has ended the session and this form goes with it: only a toast can still say why.
+      if (getToken() === null) toast(errorMessage(failure), "error");
+      else setError(errorMessage(failure));
     }
   };
 

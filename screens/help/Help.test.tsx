@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { ScrollView } from "react-native";
 
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
 import { getPosition } from "../../core/location";
-import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
+import { fakeResponse, installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
 import { holdListTimers, releaseListTimers, renderWithProviders, settle } from "../../tests/renderWithProviders";
@@ -135,6 +136,49 @@ describe("Help form", () => {
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[2]);
     expect(mockSaved.has("venrik.help.me")).toBe(true);
+  });
+
+  it("keeps details typed while the request was on its way for the next request, and clears what was sent", async () => {
+    const { fetch } = installFakeFetch();
+    const reply = deferred<Response>();
+    fetch.mockReturnValueOnce(reply.promise).mockResolvedValueOnce(fakeResponse(accepted));
+    await open();
+    await fillValid();
+    await type("Details (optional)", "Boy, 7");
+    await press("Send request");
+    await type("Details (optional)", "Boy, 7, red turban");
+    await act(async () => reply.resolve(fakeResponse(accepted)));
+    expect(screen.getByText("Request sent")).toBeOnTheScreen();
+    await press("Send another request");
+    expect(valueOf("Details (optional)")).toBe("Boy, 7, red turban");
+
+    fireEvent.press(screen.getByRole("radio", { name: "Lost person" }));
+    await press("Send request");
+    await press("Send another request");
+    expect(valueOf("Details (optional)")).toBe("");
+  });
+
+  // The send button sits below the form: a message out of view would read as nothing having happened.
+  it("brings the failure, with its call button, into view, and the field messages too", async () => {
+    const scrolls = jest.spyOn(ScrollView.prototype, "scrollToEnd");
+    const tops = jest.spyOn(ScrollView.prototype, "scrollTo");
+    installFakeFetch({ status: 500 }, { fail: true });
+    await open();
+    await press("Send request");
+    expect(tops).toHaveBeenLastCalledWith({ y: 0 });
+    expect(scrolls).not.toHaveBeenCalled();
+
+    await fillValid();
+    await press("Send request");
+    expect(screen.getByText(SERVER_MESSAGE)).toBeOnTheScreen();
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(700);
+    });
+    await press("Send request");
+    expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(tops).toHaveBeenCalledTimes(1);
   });
 
   it("shares a location, choosing the place within 3 km, and a second tap takes the position back", async () => {

@@ -1,6 +1,6 @@
 import Crosshair from "lucide-react-native/icons/crosshair";
-import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, type ScrollView } from "react-native";
 
 import { call } from "../../core/actions";
 import { errorMessage } from "../../core/api";
@@ -45,8 +45,9 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [pos, setPos] = useState<Position | null>(null);
   const [locStatus, setLocStatus] = useState<LocationStatus>("idle");
   const [errors, setErrors] = useState<HelpErrors>({});
-  const [sent, setSent] = useState<{ reply: HelpReply; phone: string } | null>(null);
+  const [sent, setSent] = useState<{ reply: HelpReply; phone: string; details: string } | null>(null);
   const [keys] = useState(requestKeys);
+  const scroll = useRef<ScrollView>(null);
   // A signed-out visitor gets back what they last sent, but nothing they have typed since is overwritten.
   useEffect(() => {
     if (session.status !== "signedOut") return;
@@ -60,6 +61,13 @@ export function HelpForm({ b }: { b: Bundle }) {
       live = false;
     };
   }, [session.status]);
+
+  // The send button sits below the form, the failure card near its end and the field messages
+  // near its top: a message out of view would read as nothing having happened.
+  useEffect(() => {
+    if (errors.form !== undefined) scroll.current?.scrollToEnd();
+    else if (hasErrors(errors)) scroll.current?.scrollTo({ y: 0 });
+  }, [errors]);
 
   const controlRoom = controlRoomOf(b);
   // A place that a refreshed bundle no longer holds counts as not chosen.
@@ -92,7 +100,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     try {
       const reply = await sendHelp(body, keys.keyFor(body));
       saveContact(body.name, body.phone);
-      setSent({ reply, phone: body.phone });
+      setSent({ reply, phone: body.phone, details });
     } catch (error) {
       setErrors({ form: errorMessage(error) });
     }
@@ -102,7 +110,8 @@ export function HelpForm({ b }: { b: Bundle }) {
     keys.forget();
     setSent(null);
     setType(null);
-    setDetails("");
+    // Details typed while the request was on its way were not sent: they stay for the next one.
+    setDetails((now) => (now === sent?.details ? "" : now));
     setPlaceId(null);
     setPos(null);
     setErrors({});
@@ -118,6 +127,7 @@ export function HelpForm({ b }: { b: Bundle }) {
       title={t("help")}
       right={<LangButton />}
       inTabs
+      scrollRef={scroll}
       footer={<Button label={t("send")} onPress={send} />}
     >
       {b.help.enabled !== true ? (
