@@ -8,6 +8,7 @@ import { pick, useLangState } from "../core/i18n";
 import { fmtDistance, type PlaceDistance } from "../core/location";
 import { colors, Divider, Press, radius, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
+import { categoryColor } from "./recordColor";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 
@@ -31,7 +32,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
               style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
             >
               <View style={styles.tile}>
-                <CategoryIcon name={category?.icon} size={20} color={category?.color || colors.primary} />
+                <CategoryIcon name={category?.icon} size={20} color={categoryColor(category)} />
               </View>
               <View style={styles.middle}>
                 <Text weight="semibold" numberOfLines={1}>
