@@ -8,6 +8,7 @@ import { pick, useLangState } from "../core/i18n";
 import { fmtDistance, type PlaceDistance } from "../core/location";
 import { colors, Divider, Press, radius, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
+import { placeKey } from "./placeKey";
 import { categoryColor } from "./recordColor";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
@@ -24,7 +25,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
         const category = b.categories.find((c) => c.id === place.categoryId);
         const facts = joinFacts([category ? pick(category, "name", lang) : null, place.area]);
         return (
-          <Fragment key={String(place.id)}>
+          <Fragment key={placeKey(place)}>
             {i > 0 ? <Divider /> : null}
             <Press
               onPress={() => openPlace(place)}
