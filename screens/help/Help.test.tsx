@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
 import { getPosition } from "../../core/location";
+import oddAreas from "../../fixtures/odd/place-area-object.json";
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
@@ -177,6 +178,15 @@ describe("Help form", () => {
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     await act(async () => answer(null));
     expect(screen.getByText("Location not available")).toBeOnTheScreen();
+  });
+
+  it("lists places whose area is no text, with only the areas that can be read", async () => {
+    await open(oddAreas);
+    await press(/^I am near/);
+    const sheet = within(screen.UNSAFE_getByProps({ title: "Choose a place" }));
+    expect(sheet.getByText("Langar Hall")).toBeOnTheScreen();
+    expect(sheet.getByText("Medical Camp")).toBeOnTheScreen();
+    expect(sheet.getByText("4")).toBeOnTheScreen();
   });
 
   it("picks a place by a search over the scripts and the area, keeps the search, and closing changes nothing", async () => {
