@@ -7,6 +7,7 @@ import type { ComponentType, ReactElement } from "react";
 import { TextInput } from "react-native";
 import type { ReactTestRendererJSON } from "react-test-renderer";
 
+import { SignIn } from "../components/SignIn";
 import { normalizeBundle, textOf, type Bundle } from "../core/bundle";
 import type { Lang } from "../core/i18n";
 import { Account } from "../screens/account/Account";
@@ -88,6 +89,8 @@ export const ODD_SCREENS = {
   galleryViewer: () => ({ ui: <Gallery />, then: () => pressFirst(GalleryTile) }),
   info: (b) => ({ ui: <InfoPage />, params: { slug: textOf(b.pages[0]?.slug) } }),
   account: () => ({ ui: <Account />, session: true }),
+  /** The layer over every screen while sign-in is switched on. */
+  signIn: () => ({ ui: <SignIn />, session: true }),
 } satisfies Record<string, (b: Bundle) => Opening>;
 
 export type OddScreenName = keyof typeof ODD_SCREENS;
