@@ -9,8 +9,8 @@ import * as fc from "fast-check";
 type Json = unknown;
 type Raw = Record<string, Json>;
 
-/** The day the screens are drawn on (IST), and the dates around it. */
-export const ODD_TODAY = "2025-11-06";
+/** The day the screens are drawn on (IST), which the dates lie around. */
+const ODD_TODAY = "2025-11-06";
 
 const FORBIDDEN = /NaN|undefined|\[object Object\]/;
 

@@ -34,7 +34,7 @@ jest.mock("expo-secure-store", () => jest.requireActual<typeof import("./memoryS
 jest.mock("expo-location", () => jest.requireActual<typeof import("./fakePosition")>("./fakePosition").grantedLocation());
 
 /** 06:40 IST on 6 Nov 2025, the day the generated dates lie around. */
-export const ODD_NOW = Date.UTC(2025, 10, 6, 1, 10);
+const ODD_NOW = Date.UTC(2025, 10, 6, 1, 10);
 
 type Opening = {
   ui: ReactElement;
@@ -57,7 +57,7 @@ function search(text: string) {
 }
 
 /** How each screen is opened for a bundle: the path parameter a visitor's tap would give it. */
-export const ODD_SCREENS = {
+const ODD_SCREENS = {
   home: () => ({ ui: <Home /> }),
   explore: () => ({ ui: <Explore /> }),
   exploreSearch: () => ({ ui: <Explore />, then: () => search("la") }),
@@ -159,7 +159,7 @@ function numberOr(value: string | undefined, fallback: number): number {
 }
 
 /** Fixed so that CI repeats itself; ODD_BUNDLE_SEED, ODD_BUNDLE_RUNS and ODD_BUNDLE_PATH replay or widen a run. */
-export const ODD_SEED = numberOr(process.env.ODD_BUNDLE_SEED, 20251106);
+const ODD_SEED = numberOr(process.env.ODD_BUNDLE_SEED, 20251106);
 const ODD_RUNS = 300;
 
 /**
