@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 
 import { normalizeBundle, type Place } from "../core/bundle";
+import repeatedId from "../fixtures/odd/repeated-place-id.json";
 import { mockRouter, renderWithProviders } from "../tests/renderWithProviders";
 import { NearbyList } from "./NearbyList";
 
@@ -51,6 +52,18 @@ describe("NearbyList", () => {
     expect(await screen.findByText("ਫਸਟ ਏਡ")).toBeOnTheScreen();
     expect(screen.getByText("ਮੈਡੀਕਲ · Gate 1")).toBeOnTheScreen();
     expect(screen.getByText("ਭੀੜ")).toBeOnTheScreen();
+  });
+
+  it("draws each of two places that share an id", async () => {
+    const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    const odd = normalizeBundle(repeatedId);
+    await renderWithProviders(<NearbyList b={odd} items={odd.places.map((place, i) => ({ place, m: 100 * (i + 1) }))} />);
+    expect(screen.getAllByRole("link").map((row) => within(row).getAllByText(/./)[0]?.props.children)).toEqual([
+      "Langar Hall",
+      "Water Point",
+    ]);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it("opens the place screen of the row pressed", async () => {

@@ -8,6 +8,8 @@ import { pick, useLangState } from "../core/i18n";
 import { fmtDistance, type PlaceDistance } from "../core/location";
 import { colors, Divider, Press, radius, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
+import { placeKey } from "./placeKey";
+import { categoryColor } from "./recordColor";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 
@@ -23,7 +25,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
         const category = b.categories.find((c) => c.id === place.categoryId);
         const facts = joinFacts([category ? pick(category, "name", lang) : null, place.area]);
         return (
-          <Fragment key={String(place.id)}>
+          <Fragment key={placeKey(place)}>
             {i > 0 ? <Divider /> : null}
             <Press
               onPress={() => openPlace(place)}
@@ -31,7 +33,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
               style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
             >
               <View style={styles.tile}>
-                <CategoryIcon name={category?.icon} size={20} color={category?.color || colors.primary} />
+                <CategoryIcon name={category?.icon} size={20} color={categoryColor(category)} />
               </View>
               <View style={styles.middle}>
                 <Text weight="semibold" numberOfLines={1}>

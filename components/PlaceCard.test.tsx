@@ -91,6 +91,18 @@ describe("PlaceCard", () => {
     expect(screen.getByRole("button", { name: "Directions" })).toBeOnTheScreen();
   });
 
+  it("calls the first of its numbers that is a text", async () => {
+    await draw({ place: { ...hall, phones: [["98765"], "98765 43210"] } as unknown as Place });
+    fireEvent.press(await screen.findByRole("button", { name: "Call" }));
+    expect(openURL).toHaveBeenLastCalledWith("tel:+919876543210");
+  });
+
+  it("offers no call when none of its numbers is a text", async () => {
+    await draw({ place: { ...hall, phones: [true, {}] } as unknown as Place });
+    await screen.findByText("Langar Hall");
+    expect(screen.queryByRole("button", { name: "Call" })).toBeNull();
+  });
+
   it("draws an odd record: text coordinates, object texts, a number as photo", async () => {
     const odd = { ...hall, lat: "30.2", area: { a: 1 }, timings: ["24h"], statusNote: { x: 1 }, photos: [7] };
     await draw({ place: odd as unknown as Place, category: langar, from: here });

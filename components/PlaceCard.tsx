@@ -36,7 +36,7 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
   const timings = textOf(place.timings);
   const statusNote = textOf(place.statusNote);
   const photo = fileUrl(place.photos[0]);
-  const phone = place.phones[0];
+  const phone = place.phones.map(textOf).find((p) => p);
 
   return (
     <Card padded={false}>

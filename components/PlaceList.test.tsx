@@ -1,8 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 
 import { normalizeBundle, type Bundle, type Place } from "../core/bundle";
+import oddColours from "../fixtures/odd/category-colour-number.json";
 import { locate, resetPosition, setPosition } from "../tests/fakePosition";
 import { holdListTimers, renderWithProviders } from "../tests/renderWithProviders";
+import { colors } from "../ui";
+import { CategoryIcon } from "./CategoryIcon";
 import { PlaceList } from "./PlaceList";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
@@ -117,6 +120,19 @@ describe("PlaceList without a position", () => {
     expect(screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel)).toEqual(["All", "Near me", "Open now"]);
     expect(screen.queryByText(/Medical/)).toBeNull();
     expect(screen.getByText("Gate 4")).toBeOnTheScreen();
+  });
+});
+
+describe("PlaceList's category chips", () => {
+  it("paint each icon in the category's own colour, or the primary one when the bundle's colour is none", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    const odd = normalizeBundle(oddColours);
+    await renderWithProviders(<PlaceList b={odd} places={odd.places} showCategories />);
+    // The chips come before the cards, whose icons are always in the primary colour.
+    const tints = screen.UNSAFE_getAllByType(CategoryIcon).map((icon) => icon.props.color);
+    expect(tints.slice(0, 3)).toEqual([colors.primary, colors.primary, "#C62828"]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 

@@ -5,7 +5,7 @@ import X from "lucide-react-native/icons/x";
 import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from "react-native";
 
-import { byId, textOf, type Bundle, type Id, type Place } from "../core/bundle";
+import { byId, type Bundle, type Id, type Place } from "../core/bundle";
 import { pick, useLangState } from "../core/i18n";
 import { locate, usePositionState } from "../core/location";
 import { findPlaces } from "../core/placeSearch";
@@ -22,6 +22,7 @@ import {
   type PullRefresh,
 } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
+import { categoryColor } from "./recordColor";
 import { PlaceCard } from "./PlaceCard";
 import { placeKey } from "./placeKey";
 import { mapsAvailable, PlacesMap } from "./PlacesMap";
@@ -149,7 +150,7 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
                 label={pick(category, "name", lang)}
                 selected={category.id === categoryId}
                 onPress={() => setCategoryId((selected) => (selected === category.id ? null : category.id))}
-                icon={<CategoryIcon name={category.icon} size={CHIP_ICON} color={textOf(category.color) || colors.primary} />}
+                icon={<CategoryIcon name={category.icon} size={CHIP_ICON} color={categoryColor(category)} />}
               />
             ))
           : null}

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import MapView, { Callout, Marker } from "react-native-maps";
 
-import { byId, textOf, type Bundle, type Place } from "../core/bundle";
+import { byId, type Bundle, type Place } from "../core/bundle";
 import { DEFAULT_MAP_CENTRE, mapsAndroid } from "../core/config";
 import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
@@ -10,6 +10,7 @@ import { mapRegion, placePosition, usePositionState } from "../core/location";
 import { isPlaceStatus } from "../core/placeSearch";
 import { colors, radius, space, Text } from "../ui";
 import { placeKey } from "./placeKey";
+import { categoryColor } from "./recordColor";
 import { useOpenPlace } from "./useOpenPlace";
 
 export type PlacesMapProps = { b: Bundle; places: readonly Place[] };
@@ -56,7 +57,7 @@ export function PlacesMap({ b, places }: PlacesMapProps) {
             <Marker
               key={placeKey(place)}
               coordinate={{ latitude: at.lat, longitude: at.lng }}
-              pinColor={textOf(category?.color) || colors.primary}
+              pinColor={categoryColor(category)}
               tracksViewChanges={false}
             >
               <Callout onPress={() => openPlace(place)}>

@@ -35,3 +35,15 @@ export function resetPosition() {
   state = { pos: null, status: "idle" };
   locate.mockClear();
 }
+
+/** A location service that grants at once and stands the visitor among the sample places: `jest.mock("expo-location", () => …grantedLocation())`. */
+export function grantedLocation() {
+  const fix = { coords: { latitude: 30.2674, longitude: 74.8965 } };
+  return {
+    Accuracy: { Balanced: 3 },
+    requestForegroundPermissionsAsync: jest.fn(async () => ({ status: "granted" })),
+    getForegroundPermissionsAsync: jest.fn(async () => ({ status: "granted" })),
+    getLastKnownPositionAsync: jest.fn(async () => fix),
+    getCurrentPositionAsync: jest.fn(async () => fix),
+  };
+}

@@ -4,6 +4,7 @@ import { ScrollView } from "react-native";
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
 import { getPosition } from "../../core/location";
+import oddAreas from "../../fixtures/odd/place-area-object.json";
 import { fakeResponse, installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
 import { place } from "../../tests/records";
@@ -221,6 +222,15 @@ describe("Help form", () => {
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     await act(async () => answer(null));
     expect(screen.getByText("Location not available")).toBeOnTheScreen();
+  });
+
+  it("lists places whose area is no text, with only the areas that can be read", async () => {
+    await open(oddAreas);
+    await press(/^I am near/);
+    const sheet = within(screen.UNSAFE_getByProps({ title: "Choose a place" }));
+    expect(sheet.getByText("Langar Hall")).toBeOnTheScreen();
+    expect(sheet.getByText("Medical Camp")).toBeOnTheScreen();
+    expect(sheet.getByText("4")).toBeOnTheScreen();
   });
 
   it("picks a place by a search over the scripts and the area, keeps the search, and closing changes nothing", async () => {

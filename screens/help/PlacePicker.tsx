@@ -2,7 +2,7 @@ import MapPin from "lucide-react-native/icons/map-pin";
 import Search from "lucide-react-native/icons/search";
 import { StyleSheet, View } from "react-native";
 
-import type { Place } from "../../core/bundle";
+import { textOf, type Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { localName } from "../../components";
 import { colors, Input, Press, radius, Sheet, size, space, Text } from "../../ui";
@@ -33,27 +33,30 @@ export function PlacePicker({ open, places, search, onSearch, onChoose, onClose 
       />
       {rows.length > 0 ? (
         <View style={styles.rows}>
-          {rows.map((place, i) => (
-            <Press
-              key={i}
-              accessibilityRole="button"
-              onPress={() => onChoose(place)}
-              android_ripple={{ color: colors.surfaceHigh }}
-              style={styles.row}
-            >
-              <MapPin size={size.iconSm} color={colors.primary} />
-              <View style={styles.texts}>
-                <Text weight="medium" numberOfLines={1}>
-                  {localName(place, lang)}
-                </Text>
-                {place.area ? (
-                  <Text variant="bodySmall" muted numberOfLines={1}>
-                    {place.area}
+          {rows.map((place, i) => {
+            const area = textOf(place.area);
+            return (
+              <Press
+                key={i}
+                accessibilityRole="button"
+                onPress={() => onChoose(place)}
+                android_ripple={{ color: colors.surfaceHigh }}
+                style={styles.row}
+              >
+                <MapPin size={size.iconSm} color={colors.primary} />
+                <View style={styles.texts}>
+                  <Text weight="medium" numberOfLines={1}>
+                    {localName(place, lang)}
                   </Text>
-                ) : null}
-              </View>
-            </Press>
-          ))}
+                  {area ? (
+                    <Text variant="bodySmall" muted numberOfLines={1}>
+                      {area}
+                    </Text>
+                  ) : null}
+                </View>
+              </Press>
+            );
+          })}
         </View>
       ) : null}
     </Sheet>

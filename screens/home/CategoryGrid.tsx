@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { CategoryIcon, localName } from "../../components";
+import { categoryColor, CategoryIcon, localName } from "../../components";
 import { textOf, type Category } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { colors, Press, radius, space, Text } from "../../ui";
@@ -34,7 +34,7 @@ export function CategoryGrid({ categories }: CategoryGridProps) {
             style={({ pressed }) => [styles.tile, { width: tileWidth, opacity: pressed ? 0.7 : 1 }]}
           >
             <View style={styles.badge}>
-              <CategoryIcon name={textOf(category.icon)} color={tint(category)} />
+              <CategoryIcon name={textOf(category.icon)} color={categoryColor(category)} />
             </View>
             <Text variant="labelMedium" center numberOfLines={2}>
               {localName(category, lang)}
@@ -44,11 +44,6 @@ export function CategoryGrid({ categories }: CategoryGridProps) {
       </View>
     </HomeSection>
   );
-}
-
-// A colour only as a non-empty text; an odd bundle's number names none.
-function tint({ color }: Category): string {
-  return typeof color === "string" && color !== "" ? color : colors.primary;
 }
 
 const styles = StyleSheet.create({
