@@ -230,6 +230,10 @@ describe("runsToday", () => {
     ["with an empty end", route({ fromDate: "2025-01-03", toDate: "" }), "2030-12-31", true],
     ["with a null start", route({ fromDate: null, toDate: "2025-01-05" }), "2000-01-01", true],
     ["with no bounds", route({}), "2025-07-15", true],
+    // Organisers' slips count as no bound rather than as a bound compared letter by letter.
+    ["with a number as the start", route({ fromDate: 20250103 as unknown as string }), "2025-01-04", true],
+    ["with a word as the end", route({ fromDate: "2025-01-03", toDate: "tomorrow" }), "2030-12-31", true],
+    ["with a word as the start", route({ fromDate: "soon", toDate: "2025-01-05" }), "2025-01-04", true],
   ])("%s", (_, r, date, runs) => {
     expect(runsToday(r, date)).toBe(runs);
   });

@@ -113,9 +113,17 @@ export function nowMinutesIST(instant: Date | number = Date.now()): number {
   return Math.floor((((ms / 60000 + 330) % 1440) + 1440) % 1440);
 }
 
+/** A bound of the date range, or null when it is absent or not a YYYY-MM-DD text. */
+function dateBound(value: unknown): string | null {
+  // Compared as text: a number or a word here would hide the route for good, or never end its service.
+  return typeof value === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : null;
+}
+
 /** Whether the date (YYYY-MM-DD, default today in IST) lies within the route's inclusive date range. */
 export function runsToday(route: Route, date: string = todayIST()): boolean {
-  return (!route.fromDate || route.fromDate <= date) && (!route.toDate || route.toDate >= date);
+  const from = dateBound(route.fromDate);
+  const to = dateBound(route.toDate);
+  return (from === null || from <= date) && (to === null || to >= date);
 }
 
 /** "Every 15 min · First 6:00 AM · Last 10:00 PM", or the empty text when nothing departs. */
