@@ -51,6 +51,10 @@ describe("pick", () => {
     ["fr", { name: "Gate 3", nameHi: "गेट 3", namePa: "ਗੇਟ 3" }, "name", "Gate 3"],
     ["hi", {}, "name", ""],
     ["pa", { name: null, namePa: "" }, "name", ""],
+    // Numbers read as text, as everywhere else; other values as nothing.
+    ["hi", { name: 12, nameHi: 13 } as unknown as Localised<"name">, "name", "13"],
+    ["en", { name: 12 } as unknown as Localised<"name">, "name", "12"],
+    ["hi", { name: "Gate 3", nameHi: { en: "x" } } as unknown as Localised<"name">, "name", "Gate 3"],
   ])("%s of %j.%s gives %j", (lang, record, field, expected) => {
     expect(pick(record, field, lang)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
+import { textOf } from "./bundle";
 import { dayMs } from "./format";
 import { storage } from "./storage";
 import { en, hi, pa, type StringKey } from "./strings";
@@ -56,8 +57,10 @@ export function tr(lang: string, key: StringKey, values?: TrValues): string {
   return text;
 }
 
+// Read as every other content text is (textOf): a name sent as the number 12 reads "12" here too.
 function nonEmpty(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
+  const text = textOf(value);
+  return text !== "" ? text : undefined;
 }
 
 export function pick<F extends LocalisedField>(record: NoInfer<Localised<F>>, field: F, lang: string): string {
