@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
+import { tr } from "../../core/i18n";
 import { getPosition } from "../../core/location";
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
@@ -194,8 +195,8 @@ describe("Help form", () => {
     await type("खोजें", "लंगर");
     expect(sheet().getByText("लंगर हॉल")).toBeOnTheScreen();
     await type("खोजें", "nothing like it");
-    expect(sheet().queryAllByRole("button").filter((b) => b.props.accessibilityLabel !== "Close")).toEqual([]);
-    fireEvent.press(sheet().getAllByRole("button", { name: "Close" })[0]!);
+    expect(sheet().queryAllByRole("button").filter((b) => b.props.accessibilityLabel !== tr("hi", "close"))).toEqual([]);
+    fireEvent.press(sheet().getAllByRole("button", { name: tr("hi", "close") })[0]!);
     await settle();
     expect(screen.getByText("Medical Camp")).toBeOnTheScreen();
   });
