@@ -9,7 +9,7 @@ export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";
 export { useOpenPlace } from "./useOpenPlace";
 export { localName, localTitle } from "./localName";
-export { routeColor } from "./routeColor";
+export { routeColor, routeTextColor } from "./routeColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";
