@@ -16,15 +16,14 @@ const demo = JSON.parse(readFileSync(join(__dirname, "..", "fixtures", "demo-bun
 >;
 
 /** One finding: the screen it was seen on and what was wrong. */
-type Finding = { screen: string; kind: "axe" | "size" | "name" | "pill"; detail: string };
+type Finding = { screen: string; kind: "axe" | "size" | "name" | "pill" | "beneath"; detail: string };
 
 const SERIOUS = new Set(["serious", "critical"]);
 
 async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page })
-    // A phone app: the page is one screen of it, not a document with landmarks and a title of its own.
-    .disableRules(["region", "landmark-one-main", "page-has-heading-one"])
-    .analyze();
+  // No rule is waived: the ones a phone screen cannot meet (landmarks, a level-one heading) are of
+  // moderate impact, below what is counted here.
+  const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((violation) => SERIOUS.has(violation.impact ?? ""))
     .map((violation) => ({
@@ -164,7 +163,7 @@ const SCREENS: readonly Screen[] = [
 ];
 
 async function ready(page: Page, text: string | RegExp) {
-  await expect(visibleText(page, text as string)).toBeVisible();
+  await expect(visibleText(page, text)).toBeVisible();
 }
 
 /** The focused element, by its accessible name or text. */
@@ -197,8 +196,7 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<string[]>
 }
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
-const focusInside = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null && document.activeElement !== null);
+const focusInside = (page: Page) => page.evaluate(() => Boolean(document.activeElement?.closest("[role=dialog]")));
 
 let dir = "";
 
@@ -285,7 +283,7 @@ for (const lang of ["en", "hi"] as const) {
       );
       // The overlay's own two tabs, Register and Sign in, and not the five of the tab bar.
       if (reachable !== 2) {
-        findings.push({ screen: "sign-in", kind: "axe", detail: `${reachable} tabs reachable, the tab bar beneath included` });
+        findings.push({ screen: "sign-in", kind: "beneath", detail: `${reachable} tabs reachable, the tab bar beneath included` });
       }
       report(`${lang}-sign-in`, findings);
       expect(findings).toEqual([]);
@@ -368,6 +366,19 @@ test.describe("by keyboard", () => {
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toBeHidden();
     await expect.poll(() => isFocused(field)).toBe(true);
+  });
+
+  test("the photo viewer takes the focus, and Escape closes it and gives the focus back to its photo", async ({ page, open }) => {
+    await open("/gallery");
+    const photo = page.getByRole("button", { name: "Sevadars preparing langar" });
+    await tabTo(page, photo);
+    expect(await focusVisible(page)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Sevadars preparing langar" })).toBeVisible();
+    await expect.poll(() => focusInside(page)).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expect.poll(() => isFocused(photo)).toBe(true);
   });
 
   test("the sign-out question takes the focus, Escape cancels it, and Enter on its buttons answers", async ({
