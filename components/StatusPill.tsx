@@ -10,5 +10,5 @@ export type StatusPillProps = { status: string; t: Translate };
 /** An unknown status has no word in any language, so it draws nothing rather than a raw value. */
 export function StatusPill({ status, t }: StatusPillProps) {
   if (!isPlaceStatus(status)) return null;
-  return <Chip label={t(status)} tone={TONES[status]} />;
+  return <Chip label={t(status)} tone={TONES[status]} testID="status-pill" />;
 }

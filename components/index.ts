@@ -9,7 +9,7 @@ export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";
 export { useOpenPlace } from "./useOpenPlace";
 export { localName, localTitle } from "./localName";
-export { categoryColor, routeColor } from "./recordColor";
+export { categoryColor, routeColor, routeTextColor } from "./recordColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";

@@ -17,3 +17,20 @@ export function routeColor(route: Route): string {
 export function categoryColor(category: Category | undefined): string {
   return ownColor(category?.color);
 }
+
+/** Relative luminance, from 0 (black) to 1 (white), as contrast ratios are reckoned. */
+function luminance(color: string): number {
+  const argb = processColor(color);
+  if (typeof argb !== "number") return 0;
+  const channel = (shift: number) => {
+    const c = ((argb >> shift) & 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** White or dark text, whichever reads better on the route's colour: a bundle's yellow route takes dark text. */
+export function routeTextColor(route: Route): string {
+  const back = luminance(routeColor(route)) + 0.05;
+  return 1.05 / back >= back / (luminance(colors.text) + 0.05) ? colors.white : colors.text;
+}

@@ -138,6 +138,10 @@ export const en = {
   southWest: "SW",
   west: "W",
   northWest: "NW",
+  // The kit's icon-only controls, read out by screen readers, and the question's way out.
+  back: "Back",
+  close: "Close",
+  cancel: "Cancel",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -278,6 +282,9 @@ export const hi: Record<StringKey, string> = {
   southWest: "दक्षिण-पश्चिम",
   west: "पश्चिम",
   northWest: "उत्तर-पश्चिम",
+  back: "वापस",
+  close: "बंद करें",
+  cancel: "रद्द करें",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -416,4 +423,7 @@ export const pa: Record<StringKey, string> = {
   southWest: "ਦੱਖਣ-ਪੱਛਮ",
   west: "ਪੱਛਮ",
   northWest: "ਉੱਤਰ-ਪੱਛਮ",
+  back: "ਵਾਪਸ",
+  close: "ਬੰਦ ਕਰੋ",
+  cancel: "ਰੱਦ ਕਰੋ",
 };

@@ -72,7 +72,7 @@ export function tab(page: Page, name: string | RegExp) {
 }
 
 /** Tab screens stay mounted, hidden, once opened: only the one on screen counts. */
-export function visibleText(page: Page, text: string) {
+export function visibleText(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true }).first();
 }
 

@@ -41,6 +41,9 @@ test("search in Devanagari, Open now, a category chip and All on the explore tab
   await expect(visibleText(page, "Langar at Sector 2 Gate")).toBeHidden();
   await chip(page, "Medical help").click();
   await expect(chip(page, "Medical help")).not.toBeChecked();
+  // The list draws the cards that fill the screen at once and the rest as it scrolls, as a visitor would.
+  await page.mouse.move(206, 600);
+  await page.mouse.wheel(0, 900);
   await expect(visibleText(page, "Langar at Sector 2 Gate")).toBeVisible();
 
   await chip(page, "Medical help").click();

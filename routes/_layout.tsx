@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import TriangleAlert from "lucide-react-native/icons/triangle-alert";
 import { AppRoot } from "../components/AppRoot";
+import { Inert } from "../components/Inert";
 import { OtaUpdateGate } from "../components/OtaUpdateGate";
 import { SignIn } from "../components/SignIn";
 import { Telemetry } from "../components/Telemetry";
@@ -49,9 +50,12 @@ function Routes() {
 
   return (
     <View style={styles.fill}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
-        <Stack.Screen name="(tabs)" />
-      </Stack>
+      {/* The screens stay drawn beneath the sign-in overlay, but only the overlay may be read or reached. */}
+      <Inert inert={signInRequired} style={styles.fill}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
+          <Stack.Screen name="(tabs)" />
+        </Stack>
+      </Inert>
       {signInRequired ? (
         <View style={[StyleSheet.absoluteFill, styles.signIn]}>
           <SignIn />

@@ -123,8 +123,9 @@ describe("routes and tabs", () => {
     );
     renderRouter("./routes", { initialUrl: "/" });
     expect(await screen.findByText("Enter your details to continue.")).toBeOnTheScreen();
-    // The stack stays mounted below, and the banner still speaks above.
-    expect(screen.getAllByRole("tab", { name: "Home" }).length).toBeGreaterThan(0);
+    // The stack stays mounted below, out of a screen reader's reach, and the banner still speaks above.
+    expect(screen.getAllByRole("tab", { includeHiddenElements: true })).toHaveLength(5);
+    expect(screen.queryAllByRole("tab")).toEqual([]);
     expect(screen.getByText("No internet connection")).toBeOnTheScreen();
     act(() => queryClient.setQueryData(BUNDLE_KEY, demo({})));
     await waitFor(() => expect(screen.queryByText("Enter your details to continue.")).toBeNull());

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useLangState } from "../core/i18n";
 import { IconButton } from "./IconButton";
 import { Text } from "./Text";
 import { colors, size, space } from "./theme";
@@ -16,6 +17,7 @@ export type BackAction = boolean | (() => void);
 export type AppBarProps = { title?: string; kind?: AppBarKind; back?: BackAction; right?: ReactNode };
 
 export function AppBar({ title, kind = "primary", back, right }: AppBarProps) {
+  const { t } = useLangState();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const primary = kind === "primary";
@@ -35,7 +37,7 @@ export function AppBar({ title, kind = "primary", back, right }: AppBarProps) {
         <View style={styles.left}>
           {back ? (
             <IconButton
-              label="Back"
+              label={t("back")}
               light={primary}
               icon={<ArrowLeft size={size.icon} color={tint} />}
               onPress={goBack}

@@ -63,6 +63,8 @@ export function Button({
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}
+      // Busy, it refuses presses but keeps the keyboard focus, which would otherwise drop to the page.
+      tabIndex={busy ? 0 : undefined}
       onPress={guard.press}
       style={({ pressed }) => [
         styles.base,
@@ -76,7 +78,8 @@ export function Button({
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={fg} /> : icon}
+      {/* The button itself says it is busy; the spinner would be a nameless progress bar inside it. */}
+      {busy ? <ActivityIndicator color={fg} aria-hidden /> : icon}
       {busy ? null : (
         <Text variant={small ? "labelLarge" : "titleSmall"} color={fg} numberOfLines={1} style={styles.label}>
           {label}

@@ -15,12 +15,12 @@ const tones: Record<ChipTone, { bg: string; fg: string }> = {
   primary: { bg: colors.primaryContainer, fg: colors.primary },
 };
 
-export type ChipProps = { label: string; tone?: ChipTone; style?: StyleProp<ViewStyle> };
+export type ChipProps = { label: string; tone?: ChipTone; style?: StyleProp<ViewStyle>; testID?: string };
 
-export function Chip({ label, tone = "grey", style }: ChipProps) {
+export function Chip({ label, tone = "grey", style, testID }: ChipProps) {
   const { bg, fg } = tones[tone];
   return (
-    <View style={[styles.chip, { backgroundColor: bg }, style]}>
+    <View testID={testID} style={[styles.chip, { backgroundColor: bg }, style]}>
       <Text variant="labelSmall" weight="semibold" color={fg} numberOfLines={1}>
         {label}
       </Text>

@@ -57,6 +57,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={() => answer(false)}
+        aria-label={question?.title}
       >
         {question ? (
           <View style={styles.scrim}>

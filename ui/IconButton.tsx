@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { Press } from "./Press";
-import { colors, radius } from "./theme";
+import { colors, radius, size } from "./theme";
 import type { PressHandler } from "./useGuardedPress";
 
 export type IconButtonProps = {
@@ -19,22 +19,21 @@ export function IconButton({ icon, onPress, label, light, badge }: IconButtonPro
   return (
     <Press
       onPress={onPress}
-      hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [
-        styles.box,
-        light ? styles.light : null,
-        { opacity: pressed ? 0.7 : 1 },
-      ]}
+      style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
     >
-      {icon}
-      {badge ? <View style={styles.badge} /> : null}
+      <View style={[styles.box, light ? styles.light : null]}>
+        {icon}
+        {badge ? <View style={styles.badge} /> : null}
+      </View>
     </Press>
   );
 }
 
 const styles = StyleSheet.create({
+  // The drawn square stays 40; the target around it is a full tap's size, on the web too, where hitSlop is ignored.
+  target: { width: size.tapTarget, height: size.tapTarget, alignItems: "center", justifyContent: "center" },
   box: {
     width: 40,
     height: 40,

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import { Modal, StyleSheet, Text } from "react-native";
 
-import { useLangState } from "../core/i18n";
+import { tr, useLangState } from "../core/i18n";
 import { holdListTimers, releaseListTimers, renderWithProviders } from "../tests/renderWithProviders";
 import { LangButton } from "./LangButton";
 import { Sheet } from "./Sheet";
@@ -27,7 +27,7 @@ const sheet = () => screen.UNSAFE_getByType(Sheet);
 const choices = () =>
   within(sheet().findByType(Modal))
     .getAllByRole("button")
-    .filter((button) => button.props.accessibilityLabel !== "Close")
+    .filter((button) => button.props.accessibilityLabel !== tr("hi", "close"))
     .map((button) => [
       button.props.accessibilityLabel,
       StyleSheet.flatten(button.props.style).backgroundColor === colors.primary,

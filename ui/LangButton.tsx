@@ -1,6 +1,6 @@
 import Languages from "lucide-react-native/icons/languages";
 import { useState } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { LANGUAGES, useLangState } from "../core/i18n";
 import { Button } from "./Button";
@@ -30,18 +30,16 @@ export function LangButton({ light = true }: LangButtonProps) {
           setAsked(true);
           setOpen(true);
         }}
-        hitSlop={8}
         accessibilityRole="button"
         accessibilityLabel={t("language")}
-        style={({ pressed }) => [
-          styles.pill,
-          { borderColor: light ? "rgba(255,255,255,0.5)" : colors.border, opacity: pressed ? 0.7 : 1 },
-        ]}
+        style={({ pressed }) => [styles.target, { opacity: pressed ? 0.7 : 1 }]}
       >
-        <Languages size={size.iconSm} color={tint} />
-        <Text variant="labelMedium" color={tint}>
-          {current.label}
-        </Text>
+        <View style={[styles.pill, { borderColor: light ? "rgba(255,255,255,0.5)" : colors.border }]}>
+          <Languages size={size.iconSm} color={tint} />
+          <Text variant="labelMedium" color={tint}>
+            {current.label}
+          </Text>
+        </View>
       </Press>
       {asked ? (
         <Sheet open={open} onClose={() => setOpen(false)} title={t("language")}>
@@ -63,6 +61,8 @@ export function LangButton({ light = true }: LangButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  // The pill is drawn 32 high inside a target of a full tap's height.
+  target: { minHeight: size.tapTarget, justifyContent: "center" },
   pill: {
     flexDirection: "row",
     alignItems: "center",

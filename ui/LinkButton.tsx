@@ -1,8 +1,8 @@
-import type { StyleProp, TextStyle } from "react-native";
+import { StyleSheet, type StyleProp, type TextStyle } from "react-native";
 
 import { Press } from "./Press";
 import { Text } from "./Text";
-import { colors } from "./theme";
+import { colors, size } from "./theme";
 import type { PressHandler } from "./useGuardedPress";
 
 export type LinkButtonProps = {
@@ -21,6 +21,7 @@ export function LinkButton({ label, onPress, color = colors.primary, disabled, s
       hitSlop={10}
       accessibilityRole="button"
       aria-disabled={disabled === true}
+      style={styles.target}
     >
       <Text variant="labelLarge" color={disabled ? colors.hint : color} style={style}>
         {label}
@@ -28,3 +29,17 @@ export function LinkButton({ label, onPress, color = colors.primary, disabled, s
     </Press>
   );
 }
+
+// A line of text is far lower than a finger: the target reaches above and below it without moving
+// what is around it, as hitSlop does on Android (the web ignores hitSlop).
+const REACH = 15;
+
+const styles = StyleSheet.create({
+  target: {
+    minHeight: size.tapTarget,
+    minWidth: size.tapTarget,
+    alignItems: "center",
+    justifyContent: "center",
+    marginVertical: -REACH,
+  },
+});

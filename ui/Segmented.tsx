@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { Text } from "./Text";
-import { colors, radius, shadow, space } from "./theme";
+import { colors, radius, shadow, size, space } from "./theme";
 
 export type SegmentOption<V extends string> = { value: V; label: string };
 
@@ -23,15 +23,17 @@ export function Segmented<V extends string>({ value, options, onChange }: Segmen
             accessibilityRole="tab"
             accessibilityLabel={option.label}
             aria-selected={selected}
-            style={[styles.segment, selected ? styles.selected : null]}
+            style={styles.target}
           >
-            <Text
-              variant="labelLarge"
-              color={selected ? colors.primary : colors.textVariant}
-              numberOfLines={1}
-            >
-              {option.label}
-            </Text>
+            <View style={[styles.segment, selected ? styles.selected : null]}>
+              <Text
+                variant="labelLarge"
+                color={selected ? colors.primary : colors.textVariant}
+                numberOfLines={1}
+              >
+                {option.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -44,11 +46,12 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     backgroundColor: colors.surfaceHigh,
     borderRadius: radius.button,
-    padding: space.xs,
+    paddingHorizontal: space.xs,
   },
+  // Each target takes the track's full height, its inset included; the segment drawn in it stays 40 high.
+  target: { flex: 1, height: size.tapTarget, paddingVertical: space.xs },
   segment: {
     flex: 1,
-    height: 40,
     alignItems: "center",
     justifyContent: "center",
     borderRadius: radius.sm,

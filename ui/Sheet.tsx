@@ -12,6 +12,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useLangState } from "../core/i18n";
 import { IconButton } from "./IconButton";
 import { timing } from "./motion";
 import { Text } from "./Text";
@@ -33,6 +34,7 @@ const SLIDE_IN_MS = 240;
 const SLIDE_OUT_MS = 180;
 
 export function Sheet({ open, onClose, title, footer, dismissable = true, children }: SheetProps) {
+  const { t } = useLangState();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   // Stays drawn after `open` clears, until the panel has slid away.
@@ -63,16 +65,8 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => close?.()}
+      aria-label={title}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrim }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          disabled={!close}
-          accessibilityRole={close ? "button" : undefined}
-          accessibilityLabel={close ? "Close" : undefined}
-        />
-      </Animated.View>
       <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
         <Animated.View
           accessibilityViewIsModal
@@ -92,7 +86,7 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
                 {title}
               </Text>
               {close ? (
-                <IconButton label="Close" icon={<X size={size.icon} color={colors.text} />} onPress={close} />
+                <IconButton label={t("close")} icon={<X size={size.icon} color={colors.text} />} onPress={close} />
               ) : null}
             </View>
           ) : null}
@@ -108,13 +102,25 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </Animated.View>
       </KeyboardAvoidingView>
+      {/* After the panel, so that the focus entering the sheet lands on the panel's first control, and
+          drawn beneath it; the title row's close button does the same for the keyboard. */}
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrim }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          disabled={!close}
+          accessibilityRole={close ? "button" : undefined}
+          accessibilityLabel={close ? t("close") : undefined}
+          tabIndex={-1}
+        />
+      </Animated.View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: colors.scrim },
-  bottom: { flex: 1, justifyContent: "flex-end" },
+  scrim: { backgroundColor: colors.scrim, zIndex: 0 },
+  bottom: { flex: 1, justifyContent: "flex-end", zIndex: 1 },
   panel: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.sheet,

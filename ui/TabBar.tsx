@@ -14,6 +14,8 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
         const options = descriptors[route.key]?.options ?? {};
         const selected = route.key === selectedKey;
         const color = selected ? colors.primary : colors.inactive;
+        // The inactive grey is enough for an icon, too faint for a small title.
+        const titleColor = selected ? colors.primary : colors.textVariant;
         const title = options.title ?? route.name;
         const badge = options.tabBarBadge;
         const onPress = () => {
@@ -37,7 +39,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
                 </View>
               ) : null}
             </View>
-            <Text variant="bodySmall" weight={selected ? "semibold" : "regular"} color={color} numberOfLines={1}>
+            <Text variant="bodySmall" weight={selected ? "semibold" : "regular"} color={titleColor} numberOfLines={1}>
               {title}
             </Text>
           </Pressable>

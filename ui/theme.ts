@@ -5,6 +5,8 @@ export const colors = {
   primaryDark: "#172C86",
   primaryContainer: "#E8ECFB",
   accent: "#E8590C",
+  // The accent as text on white, or under white text: the accent itself is too faint for text (3.6 : 1).
+  accentDark: "#C2410C",
   accentContainer: "#FFF0E6",
   gold: "#B98A00",
   goldContainer: "#FFF7D6",
@@ -57,7 +59,8 @@ export const radius = {
 
 export const size = {
   button: 54,
-  buttonSm: 44,
+  // No smaller than a tap target: a small button is still pressed with a finger.
+  buttonSm: 48,
   input: 52,
   appBar: 56,
   tabBar: 60,

@@ -51,7 +51,7 @@ function AccountForm({ profile }: { profile: Profile }) {
   };
 
   const leave = async () => {
-    const yes = await ask({ title: t("signOut"), message: phone, confirmLabel: t("signOut") });
+    const yes = await ask({ title: t("signOut"), message: phone, confirmLabel: t("signOut"), cancelLabel: t("cancel") });
     if (!yes) return;
     try {
       await authApi.post("logout", {});

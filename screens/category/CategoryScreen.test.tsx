@@ -38,7 +38,7 @@ describe("CategoryScreen", () => {
   it("lists the category's places under its name, without category chips or names on the cards", async () => {
     await open("langar", "hi");
     expect(screen.getByRole("header", { name: "लंगर" })).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Back" })).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "वापस" })).toBeOnTheScreen();
     const cards = screen.getAllByRole("link");
     expect(cards.map((card) => within(card).getAllByText(/./)[0]?.props.children)).toEqual(["Langar Hall", "Water Langar"]);
     expect(within(cards[0]!).getByText("Gate 1")).toBeOnTheScreen();

@@ -24,7 +24,7 @@ export function EventCard({ event, places }: EventCardProps) {
       {event.isHighlight === true ? <View style={styles.highlight} /> : null}
       <Photo uri={event.photoUrl} h={160} />
       {start ? (
-        <Text variant="labelLarge" color={colors.accent}>
+        <Text variant="labelLarge" color={colors.accentDark}>
           {end ? `${fmt12(start)} – ${fmt12(end)}` : fmt12(start)}
         </Text>
       ) : null}

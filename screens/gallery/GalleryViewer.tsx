@@ -21,7 +21,14 @@ export function GalleryViewer({ media, onClose }: GalleryViewerProps) {
   if (media && media !== shown) setShown(media);
 
   return (
-    <Modal visible={media !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={media !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={shown?.caption || t("gallery")}
+    >
       <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
       {shown ? (
         <View style={styles.content}>
@@ -43,7 +50,7 @@ export function GalleryViewer({ media, onClose }: GalleryViewerProps) {
         </View>
       ) : null}
       <View style={[styles.close, { top: insets.top + space.sm }]}>
-        <IconButton light label="Close" icon={<X size={size.icon} color={colors.white} />} onPress={onClose} />
+        <IconButton light label={t("close")} icon={<X size={size.icon} color={colors.white} />} onPress={onClose} />
       </View>
     </Modal>
   );

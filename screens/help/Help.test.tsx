@@ -3,6 +3,7 @@ import { ScrollView } from "react-native";
 
 import { call } from "../../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
+import { tr } from "../../core/i18n";
 import { getPosition } from "../../core/location";
 import oddAreas from "../../fixtures/odd/place-area-object.json";
 import { fakeResponse, installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
@@ -248,8 +249,8 @@ describe("Help form", () => {
     await type("खोजें", "लंगर");
     expect(sheet().getByText("लंगर हॉल")).toBeOnTheScreen();
     await type("खोजें", "nothing like it");
-    expect(sheet().queryAllByRole("button").filter((b) => b.props.accessibilityLabel !== "Close")).toEqual([]);
-    fireEvent.press(sheet().getAllByRole("button", { name: "Close" })[0]!);
+    expect(sheet().queryAllByRole("button").filter((b) => b.props.accessibilityLabel !== tr("hi", "close"))).toEqual([]);
+    fireEvent.press(sheet().getAllByRole("button", { name: tr("hi", "close") })[0]!);
     await settle();
     expect(screen.getByText("Medical Camp")).toBeOnTheScreen();
   });

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     gap: space.md,
     padding: space.lg,
     borderRadius: radius.lg,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentDark,
     ...shadow.card,
   },
   halo: {

@@ -17,7 +17,7 @@ export function OrganiserCard({ organisation }: OrganiserCardProps) {
       <View style={styles.texts}>
         {eventName ? <Text variant="titleMedium">{eventName}</Text> : null}
         {eventDates ? (
-          <Text weight="semibold" color={colors.accent}>
+          <Text weight="semibold" color={colors.accentDark}>
             {eventDates}
           </Text>
         ) : null}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { localName, routeColor } from "../../components";
+import { localName, routeColor, routeTextColor } from "../../components";
 import { byId, type Bundle, type Route } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { fmtMin, stopTimes } from "../../core/timetable";
@@ -34,6 +34,7 @@ export function AllTimes({ b, route, now, runs, selected, onSelect }: AllTimesPr
                 key={i}
                 role="radio"
                 tint={tint}
+                onTint={routeTextColor(route)}
                 label={place ? localName(place, lang) : String(i + 1)}
                 selected={i === selected}
                 onPress={() => onSelect(i)}

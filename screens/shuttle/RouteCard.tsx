@@ -1,7 +1,7 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import { StyleSheet, View } from "react-native";
 
-import { localName, routeColor, useOpenRoute } from "../../components";
+import { localName, routeColor, routeTextColor, useOpenRoute } from "../../components";
 import { byId, textOf, type Bundle, type Route } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { fmtMin, runsToday, timingLine, upcomingTimes } from "../../core/timetable";
@@ -30,7 +30,7 @@ export function RouteCard({ b, route, now, today }: RouteCardProps) {
       <View style={styles.head}>
         {code ? (
           <View style={[styles.badge, { backgroundColor: tint }]}>
-            <Text variant="labelLarge" weight="bold" color={colors.white} numberOfLines={1}>
+            <Text variant="labelLarge" weight="bold" color={routeTextColor(route)} numberOfLines={1}>
               {code}
             </Text>
           </View>
