@@ -14,17 +14,20 @@ export type WithBundleProps = {
   title?: string;
   back?: BackAction;
   inTabs?: boolean;
+  /** Drawn under the placeholders or the error while no bundle is held. */
+  waiting?: ReactNode;
   children: (bundle: Bundle) => ReactNode;
 };
 
 /** Draws its children once a bundle is held (even a stale one); until then placeholders or an error with a retry. */
-export function WithBundle({ title, back, inTabs = true, children }: WithBundleProps) {
+export function WithBundle({ title, back, inTabs = true, waiting, children }: WithBundleProps) {
   const { data, isError, refetch } = useBundleQuery();
   const { t } = useLangState();
   if (data !== undefined) return children(data);
   return (
     <Screen title={title} back={back} inTabs={inTabs} right={<LangButton />}>
       {isError ? <ErrorState message={t("loadFailed")} onRetry={refetch} /> : <SkeletonCards count={4} />}
+      {waiting}
     </Screen>
   );
 }

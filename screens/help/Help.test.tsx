@@ -271,6 +271,14 @@ describe("Help form", () => {
 });
 
 describe("Help form start", () => {
+  it("still gives the emergency number while no content has arrived", async () => {
+    installFakeFetch({ fail: true }, { fail: true }, { fail: true });
+    await renderWithProviders(<Help />);
+    await settle();
+    expect(screen.queryByText("Send request")).toBeNull();
+    expect(screen.getByText("For an emergency, call 112.")).toBeOnTheScreen();
+  });
+
   it("fills a signed-out visitor's name and phone from the last request", async () => {
     mockSaved.set("venrik.help.me", JSON.stringify({ name: "Asha", phone: "98765 43210" }));
     await open();
