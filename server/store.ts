@@ -215,6 +215,11 @@ function openDatabase(path: string): Database.Database {
   }
 }
 
+/** Whether a help request's key, last used at `usedAt`, still names it. */
+function keyHeld({ usedAt }: { usedAt: number }, now: number, lifetimeMs: number): boolean {
+  return now - usedAt <= lifetimeMs;
+}
+
 /** The service's SQLite file; every statement is prepared once, with bound parameters. */
 export class Store {
   private readonly db: Database.Database;
@@ -228,7 +233,7 @@ export class Store {
     // slip a request with the same key in between.
     const addOnce = this.db.transaction((record: HelpRecord, { key, hash, now, lifetimeMs }: HelpKey) => {
       const earlier = this.statements.helpByKey.get(key);
-      if (earlier && now - earlier.usedAt <= lifetimeMs) return earlier.hash === hash ? earlier.id : null;
+      if (earlier && keyHeld(earlier, now, lifetimeMs)) return earlier.hash === hash ? earlier.id : null;
       if (earlier) this.statements.releaseKey.run(earlier.id);
       return Number(this.statements.addHelp.run({ ...record, key, hash, now }).lastInsertRowid);
     });
@@ -247,7 +252,7 @@ export class Store {
   /** Whether a help request under this key, still in its lifetime, is stored: a retry of it writes nothing. */
   hasHelpKey(key: string, now: number, lifetimeMs: number): boolean {
     const earlier = this.statements.helpByKey.get(key);
-    return earlier !== undefined && now - earlier.usedAt <= lifetimeMs;
+    return earlier !== undefined && keyHeld(earlier, now, lifetimeMs);
   }
 
   saveDevice(record: DeviceRecord): void {
