@@ -12,7 +12,8 @@ type Raw = Record<string, Json>;
 /** The day the screens are drawn on (IST), which the dates lie around. */
 const ODD_TODAY = "2025-11-06";
 
-const FORBIDDEN = /NaN|undefined|\[object Object\]/;
+/** Words that only a value drawn without a check produces: generated texts never hold them. */
+export const BROKEN = /NaN|undefined|\[object Object\]/;
 
 const LONG_TEXTS = [
   "Sector 4, behind the second water tank, ".repeat(12),
@@ -39,7 +40,7 @@ const realText = fc.constantFrom(
 /** Any text a person could type, never one of the words the test looks for in what is drawn. */
 const text: fc.Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: realText },
-  { weight: 1, arbitrary: fc.string({ unit: "grapheme", maxLength: 30 }).filter((s) => !FORBIDDEN.test(s)) },
+  { weight: 1, arbitrary: fc.string({ unit: "grapheme", maxLength: 30 }).filter((s) => !BROKEN.test(s)) },
 );
 
 const number = fc.oneof(

@@ -24,7 +24,7 @@ import { PlaceScreen } from "../screens/place/PlaceScreen";
 import { RouteScreen } from "../screens/route/RouteScreen";
 import { Shuttle } from "../screens/shuttle/Shuttle";
 import { mockSaved } from "./memoryStore";
-import { oddBundle } from "./oddBundle";
+import { BROKEN, oddBundle } from "./oddBundle";
 import { holdListTimers, mockRouter, renderWithProviders, settle } from "./renderWithProviders";
 
 // Hoisted above the imports, so every module the screens load sees these; a test file therefore
@@ -96,9 +96,6 @@ const ODD_SCREENS = {
 export type OddScreenName = keyof typeof ODD_SCREENS;
 
 const AUTH = { token: "tok-1", profile: { name: "Asha", phone: "+91 98765 43210", email: "asha@example.org" } };
-
-/** Words that only a value drawn without a check produces. */
-const BROKEN = /NaN|undefined|\[object Object\]/;
 
 const LABELS = ["accessibilityLabel", "aria-label", "accessibilityHint", "placeholder", "value"] as const;
 
