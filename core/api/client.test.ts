@@ -1,5 +1,5 @@
 import * as SecureStore from "expo-secure-store";
-import { fakeResponse, installFakeFetch } from "../tests/fakeFetch";
+import { fakeResponse, installFakeFetch } from "../../tests/fakeFetch";
 import {
   ApiError,
   apiOrigin,
@@ -9,9 +9,9 @@ import {
   NETWORK_MESSAGE,
   SERVER_MESSAGE,
   TIMEOUT_MESSAGE,
-} from "./api";
-import { shouldRetry } from "./queryClient";
-import { storage } from "./storage";
+} from "./client";
+import { shouldRetry } from "../queryClient";
+import { storage } from "../storage";
 
 function client(token: string | null = null, onUnauthorized = jest.fn()) {
   return { api: createApi({ baseUrl: "https://svc.test/api/v1/public/", getToken: () => token, onUnauthorized }), onUnauthorized };

@@ -1,6 +1,6 @@
-import { isObject } from "./bundle";
-import { API_URL } from "./config";
-import { getToken, sessionExpired } from "./session";
+import { isObject } from "../bundle";
+import { API_URL } from "../config";
+import { getToken, sessionExpired } from "../session";
 
 export const NETWORK_MESSAGE = "No internet connection. Please check and try again.";
 export const TIMEOUT_MESSAGE = "This is taking too long. Please check your connection and try again.";
