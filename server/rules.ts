@@ -1,3 +1,4 @@
+import { phoneValid } from "../core/phone";
 import { en } from "../core/strings";
 
 // Input rules shared by the public and auth endpoints. The texts come from the app's own table,
@@ -17,24 +18,11 @@ export const PASSWORD_MIN = 6;
 
 export type FieldErrors = Record<string, string>;
 
-function digitsOf(phone: string): string {
-  return phone.replace(/[^0-9]/g, "");
-}
+export { phoneKey } from "../core/phone";
 
+/** The app's phone rule, for a member that may not be a text at all. */
 export function isValidPhone(phone: unknown): boolean {
-  if (typeof phone !== "string") return false;
-  const digits = digitsOf(phone);
-  return (
-    digits.length === 10 ||
-    (phone.trim().startsWith("+") && digits.length >= 8) ||
-    (digits.length === 12 && digits.startsWith("91"))
-  );
-}
-
-// "+91 98765 43210" and "98765 43210" are the same Indian mobile, so they share one key.
-export function phoneKey(phone: string): string {
-  const digits = digitsOf(phone);
-  return digits.length === 12 && digits.startsWith("91") ? digits.slice(2) : digits;
+  return typeof phone === "string" && phoneValid(phone);
 }
 
 export function trimmedText(value: unknown): string {
