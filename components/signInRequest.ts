@@ -1,5 +1,6 @@
 import { ApiError, errorMessage } from "../core/api";
 import type { Translate } from "../core/i18n";
+import { PASSWORD_MIN } from "../core/limits";
 import { phoneValid } from "../core/phone";
 
 export type SignInMode = "register" | "login";
@@ -14,13 +15,11 @@ export type SignInAccess = { passwordsOn: boolean; askEmail: boolean };
 
 const FIELDS: readonly SignInField[] = ["name", "phone", "email", "password"];
 
-const MIN_PASSWORD = 6;
-
 export function formErrors(mode: SignInMode, form: SignInForm, passwordsOn: boolean, t: Translate): SignInErrors {
   const errors: SignInErrors = {};
   if (mode === "register" && form.name.trim() === "") errors.name = t("nameNeeded");
   if (!phoneValid(form.phone)) errors.phone = t("phoneInvalid");
-  if (passwordsOn && form.password.length < MIN_PASSWORD) errors.password = t("passwordShort");
+  if (passwordsOn && form.password.length < PASSWORD_MIN) errors.password = t("passwordShort");
   return errors;
 }
 

@@ -2,18 +2,11 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { textOf } from "./bundle";
 import { dayMs } from "./format";
+import { isLang, type Lang } from "./languages";
 import { storage } from "./storage";
 import { en, hi, pa, type StringKey } from "./strings";
 
-/** The interface languages, in the order the language sheet offers them. */
-export const LANGUAGES = [
-  { code: "en", label: "English" },
-  { code: "hi", label: "हिन्दी" },
-  { code: "pa", label: "ਪੰਜਾਬੀ" },
-] as const;
-
-export type Language = (typeof LANGUAGES)[number];
-export type Lang = Language["code"];
+export { LANGUAGES, type Lang, type Language } from "./languages";
 
 /** Named values for the "{name}" placeholders of a text. */
 export type TrValues = Readonly<Record<string, string | number>>;
@@ -38,10 +31,6 @@ const LANG_KEY = "venrik.lang";
 const TABLES: Record<Lang, Record<StringKey, string>> = { en, hi, pa };
 const LOCALES: Record<Lang, string> = { en: "en-IN", hi: "hi-IN", pa: "pa-IN" };
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function isLang(value: string | null): value is Lang {
-  return LANGUAGES.some((language) => language.code === value);
-}
 
 export function tr(lang: string, key: StringKey, values?: TrValues): string {
   const table = isLang(lang) ? TABLES[lang] : en;

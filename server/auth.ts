@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
+import { PASSWORD_MIN } from "../core/limits";
 import { AttemptLimiter } from "./attempts";
 import { bundleAccess } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
@@ -9,7 +10,6 @@ import {
   isValidPhone,
   MESSAGES,
   optionalEmail,
-  PASSWORD_MIN,
   phoneKey,
   trimmedText,
   type FieldErrors,

@@ -1,13 +1,14 @@
 import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
+import { HELP_TYPES } from "../core/helpTypes";
+import { isLang } from "../core/languages";
+import { NOTE_MAX } from "../core/limits";
 import { WriteLimiter } from "./attempts";
 import { requestSession } from "./auth";
 import { controlRoomPhone } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
 import {
   checkNameAndPhone,
-  HELP_TYPES,
-  LANGUAGES,
   MESSAGES,
   oneOf,
   optionalText,
@@ -18,7 +19,6 @@ import {
 import type { Services } from "./services";
 import type { HelpRecord } from "./store";
 
-const NOTE_MAX = 1000;
 const UNKNOWN_LANGUAGE = "The language must be en, hi or pa.";
 const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 // Printable ASCII only, so that the key is the same text in every client, proxy and database.
@@ -53,7 +53,7 @@ function helpRecord(body: JsonObject, accountId: number | null): HelpRecord {
   if ((lat === null || lng === null) && (body.lat != null || body.lng != null)) {
     fields.lat = fields.lng = "The location is not valid.";
   }
-  const language = oneOf(LANGUAGES, body.language) ?? null;
+  const language = isLang(body.language) ? body.language : null;
   if (language === null && body.language != null) fields.language = UNKNOWN_LANGUAGE;
   const deviceId = optionalText(body, "deviceId", fields);
   rejectFields(fields);
@@ -135,7 +135,7 @@ export function publicRoutes(services: Services): Hono {
     if (token === "") fields.token = "A push token is needed.";
     const platform = trimmedText(body.platform);
     if (platform === "") fields.platform = "The platform is needed.";
-    const language = oneOf(LANGUAGES, body.language);
+    const language = isLang(body.language) ? body.language : undefined;
     if (language === undefined) fields.language = UNKNOWN_LANGUAGE;
     const appVersion = optionalText(body, "appVersion", fields);
     rejectFields(fields);

@@ -12,10 +12,6 @@ export const MESSAGES = {
   typeNeeded: "Please choose the kind of help you need.",
 } as const;
 
-export const HELP_TYPES = ["medical", "lost_person", "lost_item", "other"] as const;
-export const LANGUAGES = ["en", "hi", "pa"] as const;
-export const PASSWORD_MIN = 6;
-
 export type FieldErrors = Record<string, string>;
 
 export { phoneKey } from "../core/phone";

@@ -6,6 +6,7 @@ import { call } from "../../core/actions";
 import { errorMessage } from "../../core/api";
 import { byId, type Bundle, type Id } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
+import { NOTE_MAX } from "../../core/limits";
 import { getPosition, type Position } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
@@ -152,7 +153,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         error={errors.phone}
         {...PHONE_FIELD}
       />
-      <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={1000} />
+      <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={NOTE_MAX} />
       <Button
         tone={pos ? "light" : "outline"}
         icon={<Crosshair size={size.iconSm} color={colors.primary} />}

@@ -3,11 +3,10 @@ import { getRandomBytes } from "expo-crypto";
 import { publicApi } from "../../core/api";
 import { isObject, type Id } from "../../core/bundle";
 import type { Position } from "../../core/geo";
+import type { HelpType } from "../../core/helpTypes";
 import type { Lang } from "../../core/i18n";
 
-export const HELP_TYPES = ["medical", "lost_person", "lost_item", "other"] as const;
-
-export type HelpType = (typeof HELP_TYPES)[number];
+export { HELP_TYPES, type HelpType } from "../../core/helpTypes";
 
 export type HelpErrors = { type?: string; name?: string; phone?: string; form?: string };
 
