@@ -4,8 +4,9 @@ import { Image, StyleSheet, View } from "react-native";
 
 import { call } from "../core/actions";
 import { authApi } from "../core/api";
-import { textOf, type Bundle } from "../core/bundle";
+import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
+import { helplineNumber } from "../core/helpNumbers";
 import { useLangState } from "../core/i18n";
 import { useSessionState, type Auth } from "../core/session";
 import { Button, Card, colors, Input, LangButton, LinkButton, Screen, Segmented, space, Text } from "../ui";
@@ -23,11 +24,6 @@ import {
 
 const logo = require("../assets/icon.png");
 
-function helplineOf(b: Bundle | undefined): string | null {
-  const number = textOf(b?.organisation.helpline) || textOf(b?.help.controlRoomPhone);
-  return number === "" ? null : number;
-}
-
 export function SignIn() {
   const { t } = useLangState();
   const { signIn } = useSessionState();
@@ -43,7 +39,7 @@ export function SignIn() {
   const askEmail = b?.access.askEmail !== false;
   const loginView = passwordsOn && mode === "login";
   const title = textOf(b?.organisation.name) || t("welcome");
-  const helpline = helplineOf(b);
+  const helpline = helplineNumber(b);
   const edit = (field: SignInField) => (text: string) => setForm((now) => ({ ...now, [field]: text }));
 
   async function submit() {

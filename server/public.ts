@@ -1,11 +1,11 @@
 import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
+import { controlRoomNumber } from "../core/helpNumbers";
 import { HELP_TYPES } from "../core/helpTypes";
 import { isLang } from "../core/languages";
 import { NOTE_MAX } from "../core/limits";
 import { WriteLimiter } from "./attempts";
 import { requestSession } from "./auth";
-import { controlRoomPhone } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
 import {
   checkNameAndPhone,
@@ -107,7 +107,7 @@ export function publicRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/help", async (c) => {
-    const phone = controlRoomPhone(services.bundles.current());
+    const phone = controlRoomNumber(services.bundles.current());
     const key = idempotencyKey(c);
     // A retry of a request already stored writes nothing: refusing it would tell the visitor that a request
     // which did arrive had failed.
