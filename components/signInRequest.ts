@@ -1,4 +1,5 @@
 import { ApiError, errorMessage } from "../core/api";
+import type { LoginBody, RegisterBody } from "../core/contract";
 import type { Translate } from "../core/i18n";
 import { PASSWORD_MIN } from "../core/limits";
 import { phoneValid } from "../core/phone";
@@ -24,7 +25,7 @@ export function formErrors(mode: SignInMode, form: SignInForm, passwordsOn: bool
 }
 
 // Passwords go as typed: a blank in one is the visitor's choice, not a slip.
-export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignInAccess) {
+export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignInAccess): RegisterBody {
   const email = form.email.trim();
   return {
     name: form.name.trim(),
@@ -34,7 +35,7 @@ export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignIn
   };
 }
 
-export function loginBody(form: SignInForm) {
+export function loginBody(form: SignInForm): LoginBody {
   return { phone: form.phone.trim(), password: form.password };
 }
 

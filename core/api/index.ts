@@ -8,6 +8,7 @@ export {
   type ApiOptions,
   type QueryValue,
   type ApiClient,
+  type ApiRequests,
   apiOrigin,
   readJson,
   envelopeData,
