@@ -1,12 +1,13 @@
 import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
+import type { DeviceBody, ErrorReceipt, ErrorReport, HelpBody, HelpReceipt } from "../core/contract";
 import { controlRoomNumber } from "../core/helpNumbers";
 import { HELP_TYPES } from "../core/helpTypes";
 import { isLang } from "../core/languages";
 import { NOTE_MAX } from "../core/limits";
 import { WriteLimiter } from "./attempts";
 import { requestSession } from "./auth";
-import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
+import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
 import {
   checkNameAndPhone,
   MESSAGES,
@@ -36,7 +37,7 @@ function coordinate(value: unknown, limit: number): number | null {
   return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-function helpRecord(body: JsonObject, accountId: number | null): HelpRecord {
+function helpRecord(body: Unchecked<HelpBody>, accountId: number | null): HelpRecord {
   const fields: FieldErrors = {};
   const type = oneOf(HELP_TYPES, body.type);
   if (type === undefined) fields.type = MESSAGES.typeNeeded;
@@ -114,7 +115,7 @@ export function publicRoutes(services: Services): Hono {
     if (key === undefined || !services.store.hasHelpKey(key, services.now(), KEY_LIFETIME_MS)) {
       writes.admit(c, "help", phone === null ? undefined : `In an emergency, call ${phone}.`);
     }
-    const body = await readJsonObject(c);
+    const body: Unchecked<HelpBody> = await readJsonObject(c);
     const accountId = requestSession(c, services)?.account.id ?? null;
     const record = helpRecord(body, accountId);
     const once =
@@ -124,12 +125,12 @@ export function publicRoutes(services: Services): Hono {
       throw new HttpError(422, "idempotency_mismatch", "This request key was already used for a different request.");
     }
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
-    return okReply(c, { id, controlRoomPhone: phone }, 201);
+    return okReply(c, { id, controlRoomPhone: phone } satisfies HelpReceipt, 201);
   });
 
   endpoint(routes, "POST", "/devices", async (c) => {
     writes.admit(c, "devices");
-    const body = await readJsonObject(c);
+    const body: Unchecked<DeviceBody> = await readJsonObject(c);
     const fields: FieldErrors = {};
     const token = trimmedText(body.token);
     if (token === "") fields.token = "A push token is needed.";
@@ -145,7 +146,7 @@ export function publicRoutes(services: Services): Hono {
 
   endpoint(routes, "POST", "/errors", async (c) => {
     writes.admit(c, "errors");
-    const body = await readJsonObject(c);
+    const body: Unchecked<ErrorReport> = await readJsonObject(c);
     const fields: FieldErrors = {};
     const record = {
       source: requiredText(body, "source", fields),
@@ -157,7 +158,7 @@ export function publicRoutes(services: Services): Hono {
       device: optionalText(body, "device", fields),
     };
     rejectFields(fields);
-    return okReply(c, { id: services.store.addErrorReport(record) }, 201);
+    return okReply(c, { id: services.store.addErrorReport(record) } satisfies ErrorReceipt, 201);
   });
 
   return routes;
