@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { refreshAlerts } from "../core/alerts";
 import { useBundleQuery } from "../core/bundleSync";
+import { TELEMETRY_PROJECT_ID } from "../core/config";
 import { setReportScreen } from "../core/errorReporting";
 import { useLangState } from "../core/i18n";
 import { useSessionState } from "../core/session";
@@ -44,7 +45,7 @@ export function Routes() {
         </View>
       ) : null}
       <ContentAgeBanner />
-      <Telemetry projectId="" />
+      <Telemetry projectId={TELEMETRY_PROJECT_ID} />
       <UpdateGate />
     </View>
   );
