@@ -1,6 +1,7 @@
-import type { AttemptLimits, WriteLimits } from "./attempts";
+import type { AttemptLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
 import type { Store } from "./store";
+import type { WriteLimits } from "./writeLimits";
 
 /** What the route handlers share for the life of one server. */
 export type Services = {
