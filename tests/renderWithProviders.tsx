@@ -11,7 +11,7 @@ import { LangProvider, type Lang } from "../core/i18n";
 import { SessionProvider, useSessionState } from "../core/session";
 import { ConfirmProvider } from "../ui/ConfirmProvider";
 import { ToastProvider } from "../ui/ToastProvider";
-import { TEST_INSETS } from "../ui/renderWithInsets";
+import { TEST_INSETS } from "./renderWithInsets";
 
 export type RenderOptions = {
   /** Seeded into the cache as a saved copy would be; absent means no bundle yet. */

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { useRouter } from "expo-router";
 import { RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 
-import { renderWithInsets, TEST_INSETS } from "./renderWithInsets";
+import { renderWithInsets, TEST_INSETS } from "../tests/renderWithInsets";
 import { Screen } from "./Screen";
 import { space } from "./theme";
 import { useMountEffect } from "./useMountEffect";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Modal, Text } from "react-native";
 
-import { renderWithInsets } from "./renderWithInsets";
+import { renderWithInsets } from "../tests/renderWithInsets";
 import { Sheet } from "./Sheet";
 
 beforeEach(() => jest.useFakeTimers());

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import type { BottomTabBarProps } from "expo-router/tabs";
 import { Text } from "react-native";
 
-import { renderWithInsets } from "./renderWithInsets";
+import { renderWithInsets } from "../tests/renderWithInsets";
 import { TabBar } from "./TabBar";
 import { colors } from "./theme";
 

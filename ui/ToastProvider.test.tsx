@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import { renderWithInsets } from "./renderWithInsets";
+import { renderWithInsets } from "../tests/renderWithInsets";
 import { ToastProvider, useToastService, type ToastTone } from "./ToastProvider";
 
 beforeEach(() => jest.useFakeTimers());

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 import type { Bundle } from "../core/bundle";
 import { fakeResponse } from "../tests/fakeFetch";
 import { mockRouter, renderWithProviders } from "../tests/renderWithProviders";
-import { TEST_INSETS } from "./renderWithInsets";
+import { TEST_INSETS } from "../tests/renderWithInsets";
 import { Screen } from "./Screen";
 import { Skeleton } from "./Skeleton";
 import { space } from "./theme";

@@ -6,7 +6,7 @@ import { EmptyState } from "./EmptyState";
 import { ErrorState } from "./ErrorState";
 import { OfflineBanner } from "./OfflineBanner";
 import { OtpInput } from "./OtpInput";
-import { renderWithInsets } from "./renderWithInsets";
+import { renderWithInsets } from "../tests/renderWithInsets";
 import { colors } from "./theme";
 
 describe("empty and error states", () => {
