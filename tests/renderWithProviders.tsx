@@ -9,8 +9,8 @@ import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
 import { LangProvider, type Lang } from "../core/i18n";
 import { SessionProvider, useSessionState } from "../core/session";
-import { ConfirmProvider } from "../ui/ConfirmProvider";
-import { ToastProvider } from "../ui/ToastProvider";
+import { ConfirmProvider } from "../ui/feedback/ConfirmProvider";
+import { ToastProvider } from "../ui/feedback/ToastProvider";
 import { TEST_INSETS } from "./renderWithInsets";
 
 export type RenderOptions = {
