@@ -6,6 +6,7 @@ import type { ReactTestInstance } from "react-test-renderer";
 import { colors } from "../theme/theme";
 import { Avatar } from "./Avatar";
 import { Input } from "./Input";
+import { OtpInput } from "./OtpInput";
 import { Segmented } from "./Segmented";
 import { SelectChip } from "./SelectChip";
 import { Stepper } from "./Stepper";
@@ -131,5 +132,35 @@ describe("Avatar", () => {
     render(<Avatar uri={uri} fallback={<Text>RS</Text>} />);
     expect(screen.getByText("RS")).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+});
+
+describe("OtpInput", () => {
+  const border = (i: number) => StyleSheet.flatten(screen.getByTestId(`otp-box-${i}`).props.style);
+  const field = () => screen.getByDisplayValue(/.*/);
+
+  it("passes on only the digits, cut to the length", () => {
+    const onChange = jest.fn();
+    render(<OtpInput length={4} value="" onChange={onChange} />);
+    fireEvent.changeText(field(), "12a3");
+    fireEvent.changeText(field(), "123456");
+    expect(onChange.mock.calls).toEqual([["123"], ["1234"]]);
+  });
+
+  it.each([
+    { value: "12", focused: true, active: 2 },
+    { value: "1234", focused: true, active: 3 },
+    { value: "12", focused: false, active: -1 },
+  ])("with $value entered and focus $focused, box $active is active", ({ value, focused, active }) => {
+    render(<OtpInput length={4} value={value} onChange={jest.fn()} />);
+    if (focused) fireEvent(field(), "focus");
+    const widths = [0, 1, 2, 3].map((i) => border(i).borderWidth);
+    expect(widths.indexOf(2)).toBe(active);
+    expect(border(0)).toMatchObject({ borderColor: colors.primary, backgroundColor: colors.primaryContainer });
+  });
+
+  it("colours every box red on an error", () => {
+    render(<OtpInput length={4} value="1" onChange={jest.fn()} error="Wrong code" />);
+    expect([0, 1, 2, 3].map((i) => border(i).borderColor)).toEqual(Array(4).fill(colors.error));
   });
 });

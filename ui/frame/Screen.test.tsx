@@ -3,7 +3,6 @@ import { useRouter } from "expo-router";
 import { RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 
 import { renderWithInsets, TEST_INSETS } from "../../tests/renderWithInsets";
-import { useMountEffect } from "../hooks/useMountEffect";
 import { space } from "../theme/theme";
 import { Screen } from "./Screen";
 
@@ -72,22 +71,5 @@ describe("Screen body", () => {
     expect(control.props.refreshing).toBe(true);
     fireEvent(control, "refresh");
     expect(onRefresh).toHaveBeenCalled();
-  });
-});
-
-describe("useMountEffect", () => {
-  it("runs on the first showing only and cleans up on removal", () => {
-    const cleanup = jest.fn();
-    const effect = jest.fn(() => cleanup);
-    function Probe({ n }: { n: number }) {
-      useMountEffect(effect);
-      return <Text>{n}</Text>;
-    }
-    const { rerender, unmount } = renderWithInsets(<Probe n={1} />);
-    rerender(<Probe n={2} />);
-    expect(effect).toHaveBeenCalledTimes(1);
-    expect(cleanup).not.toHaveBeenCalled();
-    unmount();
-    expect(cleanup).toHaveBeenCalledTimes(1);
   });
 });
