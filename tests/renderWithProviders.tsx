@@ -9,8 +9,7 @@ import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
 import { LangProvider, type Lang } from "../core/i18n";
 import { SessionProvider, useSessionState } from "../core/session";
-import { ConfirmProvider } from "../ui/feedback/ConfirmProvider";
-import { ToastProvider } from "../ui/feedback/ToastProvider";
+import { ConfirmProvider, ToastProvider } from "../ui";
 import { TEST_INSETS } from "./renderWithInsets";
 
 export type RenderOptions = {
