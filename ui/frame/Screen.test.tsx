@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 
 import { renderWithInsets, TEST_INSETS } from "../../tests/renderWithInsets";
-import { space } from "../theme/theme";
+import { colors, space } from "../theme/theme";
 import { Screen } from "./Screen";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
@@ -40,6 +40,34 @@ describe("the back button", () => {
     expect(router.back).not.toHaveBeenCalled();
     rerender(<Screen title="Langar" />);
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+});
+
+describe("the app bar's right slot", () => {
+  beforeEach(() => fakeRouter(true));
+  const language = () => screen.queryByRole("button", { name: "Language" });
+
+  it.each([
+    ["primary", colors.white],
+    ["plain", colors.primary],
+  ] as const)("holds the language button by default, on a %s bar drawn in %s", (bar, tint) => {
+    renderWithInsets(<Screen title="Help" bar={bar} />);
+    expect(language()).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText("English").props.style).color).toBe(tint);
+  });
+
+  it.each([
+    ["right={null}", { right: null }],
+    ["no app bar", { bar: "none" as const }],
+  ])("with %s holds no language button", (_, props) => {
+    renderWithInsets(<Screen title="Help" {...props} />);
+    expect(language()).toBeNull();
+  });
+
+  it("holds the screen's own piece instead when given one", () => {
+    renderWithInsets(<Screen title="Help" right={<Text>Map</Text>} />);
+    expect(screen.getByText("Map")).toBeOnTheScreen();
+    expect(language()).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import { StatusBar } from "expo-status-bar";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { LangButton } from "../controls/LangButton";
 import { colors, space } from "../theme/theme";
 import { AppBar, type AppBarKind, type BackAction } from "./AppBar";
 import { Footer } from "./Footer";
@@ -19,6 +20,7 @@ export type ScreenProps = {
   title?: string;
   bar?: AppBarKind | "none";
   back?: BackAction;
+  /** The app bar's right slot: the language button unless given; `null` leaves it empty. */
   right?: ReactNode;
   scroll?: boolean;
   padded?: boolean;
@@ -38,7 +40,8 @@ export function Screen({
   title,
   bar = "primary",
   back,
-  right,
+  // On the plain bar the button is drawn in the primary colour rather than white.
+  right = <LangButton light={bar === "primary"} />,
   scroll = true,
   padded = true,
   footer,

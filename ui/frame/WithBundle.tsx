@@ -3,7 +3,6 @@ import type { ReactNode } from "react";
 import type { Bundle } from "../../core/bundle";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";
-import { LangButton } from "../controls/LangButton";
 import { ErrorState } from "../feedback/ErrorState";
 import { SkeletonCards } from "../feedback/SkeletonCards";
 import type { BackAction } from "./AppBar";
@@ -25,7 +24,7 @@ export function WithBundle({ title, back, inTabs = true, waiting, children }: Wi
   const { t } = useLangState();
   if (data !== undefined) return children(data);
   return (
-    <Screen title={title} back={back} inTabs={inTabs} right={<LangButton />}>
+    <Screen title={title} back={back} inTabs={inTabs}>
       {isError ? <ErrorState message={t("loadFailed")} onRetry={refetch} /> : <SkeletonCards count={4} />}
       {waiting}
     </Screen>
