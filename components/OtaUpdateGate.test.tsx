@@ -4,7 +4,7 @@ import { AppState, BackHandler, DeviceEventEmitter, StyleSheet, type AppStateSta
 import { tr } from "../core/i18n";
 import { deferred } from "../tests/memoryStore";
 import { colors, PRESS_GUARD_MS } from "../ui";
-import { renderWithInsets } from "../ui/renderWithInsets";
+import { renderWithInsets } from "../tests/renderWithInsets";
 import { OtaUpdateGate, type OtaUpdateLabels } from "./OtaUpdateGate";
 
 type LiveState = { isUpdatePending: boolean; downloadProgress: number | undefined };

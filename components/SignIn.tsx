@@ -8,7 +8,7 @@ import { textOf, type Bundle } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { useLangState } from "../core/i18n";
 import { useSessionState, type Auth } from "../core/session";
-import { Button, Card, colors, Input, LangButton, LinkButton, Screen, Segmented, space, Text } from "../ui";
+import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
 import { NAME_FIELD, PHONE_FIELD } from "./personFields";
 import {
   formErrors,
@@ -79,7 +79,6 @@ export function SignIn() {
   return (
     <Screen
       bar="plain"
-      right={<LangButton light={false} />}
       footer={<Button label={loginView ? t("signIn") : t("continue")} onPress={submit} />}
     >
       <View style={styles.header}>

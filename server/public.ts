@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
-import { WriteLimiter } from "./attempts";
+import { WriteLimiter } from "./writeLimits";
 import { requestSession } from "./auth";
 import { controlRoomPhone } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
