@@ -9,7 +9,7 @@ import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { useLangState } from "../core/i18n";
 import { useSessionState, type Auth } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
-import { NAME_FIELD, PHONE_FIELD } from "./personFields";
+import { NAME_FIELD, PHONE_FIELD } from "../components/personFields";
 import {
   formErrors,
   loginBody,
