@@ -60,6 +60,7 @@ const config: ExpoConfig = {
   extra: {
     mapsAndroid: process.env.EXPO_PUBLIC_MAPS_ANDROID === "1",
     pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? "",
+    telemetryProjectId: process.env.EXPO_PUBLIC_TELEMETRY_PROJECT_ID ?? "",
     // "LAT,LNG" in degrees: where a map without places starts; core/config checks it.
     defaultMapCentre: process.env.EXPO_PUBLIC_MAP_CENTRE ?? "30.2076,74.9455",
   },

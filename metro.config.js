@@ -11,8 +11,8 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// On the web the icon set draws through plain SVG elements (see ui/iconSvg.web.tsx).
-const iconSvg = path.join(__dirname, "ui", "iconSvg.web.tsx");
+// On the web the icon set draws through plain SVG elements (see ui/theme/iconSvg.web.tsx).
+const iconSvg = path.join(__dirname, "ui", "theme", "iconSvg.web.tsx");
 const iconSet = `${path.sep}node_modules${path.sep}lucide-react-native${path.sep}`;
 config.resolver.resolveRequest = (context, name, platform) =>
   platform === "web" && name === "react-native-svg" && context.originModulePath.includes(iconSet)

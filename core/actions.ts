@@ -4,7 +4,7 @@ import type { Place } from "./bundle";
 import { DIRECTIONS_HOST, WHATSAPP_HOST } from "./config";
 import { placePosition } from "./geo";
 
-/** The app is built for Android only. */
+/** The app is built for Android only; no screen reads it yet. @public */
 export const isIOS = false;
 
 export type PlaceLike = Partial<Pick<Place, "lat" | "lng" | "name" | "address">>;

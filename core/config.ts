@@ -5,6 +5,7 @@ import Constants from "expo-constants";
 type Extra = {
   mapsAndroid?: boolean;
   pushProjectId?: string;
+  telemetryProjectId?: string;
   defaultMapCentre?: string;
 };
 
@@ -27,6 +28,9 @@ export const APP_VERSION: string = Constants.expoConfig?.version ?? "";
 export const mapsAndroid: boolean = extra.mapsAndroid === true;
 
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? "";
+
+// Usage analytics stays off unless a build is given a project.
+export const TELEMETRY_PROJECT_ID: string = extra.telemetryProjectId ?? "";
 
 export type MapCentre = { latitude: number; longitude: number };
 

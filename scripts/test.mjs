@@ -32,6 +32,7 @@ function readReport(file) {
 step("typed routes", bin("expo"), ["customize", "tsconfig.json"]);
 step("typecheck", bin("tsc"), ["--noEmit", "-p", "."]);
 step("lint", bin("eslint"), [".", "--max-warnings", "0"]);
+step("unused code", bin("knip"), ["--no-progress"]);
 
 const jestReport = join(out, "jest.json");
 rmSync(jestReport, { force: true });

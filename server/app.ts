@@ -6,13 +6,14 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
-import { DEFAULT_ATTEMPT_LIMITS, DEFAULT_WRITE_LIMITS, type AttemptLimits, type WriteLimits } from "./attempts";
+import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
 import { authRoutes } from "./auth";
 import { BundleSource, type BundleCheck } from "./bundle";
 import { errorReply, HttpError } from "./http";
 import { publicRoutes } from "./public";
 import type { Services } from "./services";
 import { Store } from "./store";
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from "./writeLimits";
 
 const ROOT = resolve(__dirname, "..");
 

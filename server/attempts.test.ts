@@ -1,4 +1,4 @@
-import { addressKey, type AttemptLimits } from "./attempts";
+import type { AttemptLimits } from "./attempts";
 import { startTestServer, TEST_BUNDLE, type Reply, type TestServer } from "./testServer";
 
 const MINUTE = 60 * 1000;
@@ -102,15 +102,4 @@ it.each([
   await from("203.0.113.5");
   const next = [await from("203.0.113.6"), await from("198.51.100.1, 203.0.113.5"), await from("203.0.113.7, not-an-ip")];
   expect(statuses(next)).toEqual(expected);
-});
-
-it.each([
-  ["127.0.0.1", "127.0.0.1"],
-  ["::ffff:203.0.113.7", "::ffff:203.0.113.7"],
-  ["2001:db8:a:b:c:d:e:f", "2001:db8:a:b::/64"],
-  ["2001:0DB8:000a:b::1", "2001:db8:a:b::/64"],
-  ["2001:db8::1", "2001:db8:0:0::/64"],
-  ["::1", "0:0:0:0::/64"],
-])("counts the address %s as %s", (address, key) => {
-  expect(addressKey(address)).toBe(key);
 });

@@ -5,7 +5,7 @@ import { controlRoomNumber } from "../core/helpNumbers";
 import { HELP_TYPES } from "../core/helpTypes";
 import { isLang } from "../core/languages";
 import { NOTE_MAX } from "../core/limits";
-import { WriteLimiter } from "./attempts";
+import { WriteLimiter } from "./writeLimits";
 import { requestSession } from "./auth";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
 import {

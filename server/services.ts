@@ -1,10 +1,11 @@
-import type { AttemptLimits, WriteLimits } from "./attempts";
+import type { AttemptLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
-import type { Store } from "./store";
+import type { StoreApi } from "./store";
+import type { WriteLimits } from "./writeLimits";
 
 /** What the route handlers share for the life of one server. */
 export type Services = {
-  store: Store;
+  store: StoreApi;
   bundles: BundleSource;
   /** Milliseconds since 1970; the service's clock, which tests can set. */
   now: () => number;

@@ -1,4 +1,4 @@
-import type { WriteLimits } from "./attempts";
+import type { WriteLimits } from "./writeLimits";
 import { startTestServer, type Reply, type TestServer } from "./testServer";
 
 const MINUTE = 60 * 1000;

@@ -7,7 +7,7 @@ import type { ComponentType, ReactElement } from "react";
 import { TextInput } from "react-native";
 import type { ReactTestRendererJSON } from "react-test-renderer";
 
-import { SignIn } from "../components/SignIn";
+import { SignIn } from "../shell/SignIn";
 import { normalizeBundle, textOf, type Bundle } from "../core/bundle";
 import type { Lang } from "../core/i18n";
 import { Account } from "../screens/account/Account";

@@ -9,9 +9,8 @@ import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";
 import { LangProvider, type Lang } from "../core/i18n";
 import { SessionProvider, useSessionState } from "../core/session";
-import { ConfirmProvider } from "../ui/ConfirmProvider";
-import { ToastProvider } from "../ui/ToastProvider";
-import { TEST_INSETS } from "../ui/renderWithInsets";
+import { ConfirmProvider, ToastProvider } from "../ui";
+import { TEST_INSETS } from "./renderWithInsets";
 
 export type RenderOptions = {
   /** Seeded into the cache as a saved copy would be; absent means no bundle yet. */

@@ -4,7 +4,7 @@ import { renderRouter } from "expo-router/testing-library";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import * as SecureStore from "expo-secure-store";
-import { AppRoot } from "../components/AppRoot";
+import { AppRoot } from "../shell/AppRoot";
 import { refreshAlerts } from "../core/alerts";
 import { normalizeBundle } from "../core/bundle";
 import { BUNDLE_KEY } from "../core/bundleSync";

@@ -7,14 +7,14 @@ import { isObject, textOf } from "../../core/bundle";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";
 import { getToken, useSessionState, type Profile } from "../../core/session";
-import { Button, Input, LangButton, Screen, space, useConfirmService, useToastService } from "../../ui";
+import { Button, Input, Screen, space, useConfirmService, useToastService } from "../../ui";
 
 export function Account() {
   const { t } = useLangState();
   const { status, auth } = useSessionState();
   const profile = status === "signedIn" ? auth?.profile : undefined;
   return (
-    <Screen title={t("yourDetails")} back right={<LangButton />}>
+    <Screen title={t("yourDetails")} back>
       {isObject(profile) ? <AccountForm profile={profile} /> : null}
     </Screen>
   );

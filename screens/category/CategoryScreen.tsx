@@ -4,7 +4,7 @@ import { useMemo } from "react";
 import { PlaceList } from "../../components/PlaceList";
 import { sameId, type Bundle } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
-import { EmptyState, LangButton, Screen, usePullRefresh, WithBundle } from "../../ui";
+import { EmptyState, Screen, usePullRefresh, WithBundle } from "../../ui";
 
 function CategoryPlaces({ b, categoryKey }: { b: Bundle; categoryKey: string | undefined }) {
   const { lang, t } = useLangState();
@@ -17,13 +17,13 @@ function CategoryPlaces({ b, categoryKey }: { b: Bundle; categoryKey: string | u
   );
   if (!category) {
     return (
-      <Screen title={t("explore")} back inTabs={false} right={<LangButton />} refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
+      <Screen title={t("explore")} back inTabs={false} refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
         <EmptyState title={t("nothingHere")} />
       </Screen>
     );
   }
   return (
-    <Screen title={pick(category, "name", lang)} back inTabs={false} right={<LangButton />} scroll={false} padded={false}>
+    <Screen title={pick(category, "name", lang)} back inTabs={false} scroll={false} padded={false}>
       <PlaceList b={b} places={places} showCategories={false} refresh={pull} />
     </Screen>
   );

@@ -5,7 +5,7 @@ import { byId, type Bundle } from "../../core/bundle";
 import { addDays } from "../../core/format";
 import { fmtDate, useLangState } from "../../core/i18n";
 import { todayIST } from "../../core/timetable";
-import { colors, EmptyState, LangButton, Screen, space, useMinuteTick, usePullRefresh, WithBundle } from "../../ui";
+import { colors, EmptyState, Screen, space, useMinuteTick, usePullRefresh, WithBundle } from "../../ui";
 import { EventDay } from "./EventDay";
 import { groupEvents } from "./groupEvents";
 
@@ -29,7 +29,7 @@ function EventsView({ b }: { b: Bundle }) {
   };
 
   return (
-    <Screen title={t("events")} right={<LangButton />} inTabs refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
+    <Screen title={t("events")} inTabs refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
       {days.length === 0 ? (
         <EmptyState icon={<CalendarDays size={32} color={colors.primary} />} title={t("noEvents")} />
       ) : (

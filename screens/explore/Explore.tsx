@@ -1,6 +1,6 @@
 import { PlaceList } from "../../components/PlaceList";
 import { useLangState } from "../../core/i18n";
-import { LangButton, Screen, usePullRefresh, WithBundle } from "../../ui";
+import { Screen, usePullRefresh, WithBundle } from "../../ui";
 
 export function Explore() {
   const { t } = useLangState();
@@ -9,7 +9,7 @@ export function Explore() {
     <WithBundle title={t("explore")}>
       {(b) => (
         // The place list scrolls and refreshes itself, so that long lists stay virtualised.
-        <Screen title={t("explore")} right={<LangButton />} inTabs scroll={false} padded={false}>
+        <Screen title={t("explore")} inTabs scroll={false} padded={false}>
           <PlaceList b={b} places={b.places} showCategories refresh={pull} />
         </Screen>
       )}

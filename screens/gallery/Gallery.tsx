@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { openUrl } from "../../core/actions";
 import type { GalleryItem } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
-import { EmptyState, LangButton, Screen, space, WithBundle } from "../../ui";
+import { EmptyState, Screen, space, WithBundle } from "../../ui";
 import { galleryMedia, type GalleryMedia } from "./galleryMedia";
 import { GalleryTile } from "./GalleryTile";
 import { GalleryViewer } from "./GalleryViewer";
@@ -32,7 +32,7 @@ function GalleryView({ items }: { items: readonly GalleryItem[] }) {
   };
 
   return (
-    <Screen title={t("gallery")} back inTabs={false} right={<LangButton />}>
+    <Screen title={t("gallery")} back inTabs={false}>
       {items.length === 0 ? (
         <EmptyState title={t("nothingHere")} />
       ) : (

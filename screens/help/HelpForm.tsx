@@ -12,7 +12,7 @@ import { getPosition, type Position } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
 import { NAME_FIELD, PHONE_FIELD, PhoneButtons } from "../../components";
-import { Button, Card, colors, Input, LangButton, Screen, size, space, Text } from "../../ui";
+import { Button, Card, colors, Input, Screen, size, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
 import { helpBody, requestKeys, sendHelp, type HelpErrors, type HelpReply, type HelpType } from "./helpRequest";
 import { NearPlaceField } from "./NearPlaceField";
@@ -120,7 +120,6 @@ export function HelpForm({ b }: { b: Bundle }) {
   return (
     <Screen
       title={t("help")}
-      right={<LangButton />}
       inTabs
       scrollRef={scroll}
       footer={<Button label={t("send")} onPress={send} />}

@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 
 import { call } from "../../core/actions";
 import { useLangState } from "../../core/i18n";
-import { Button, Card, colors, LangButton, Screen, size, space, Text } from "../../ui";
+import { Button, Card, colors, Screen, size, space, Text } from "../../ui";
 import type { HelpReply } from "./helpRequest";
 
 export type SentViewProps = { reply: HelpReply; phone: string; controlRoom: string | null; onAnother: () => void };
@@ -13,7 +13,7 @@ export function SentView({ reply, phone, controlRoom, onAnother }: SentViewProps
   const { t } = useLangState();
   const number = reply.controlRoomPhone ?? controlRoom;
   return (
-    <Screen title={t("help")} right={<LangButton />} inTabs>
+    <Screen title={t("help")} inTabs>
       <Card style={styles.card}>
         <CircleCheckBig size={64} color={colors.success} />
         <Text variant="titleLarge" center accessibilityRole="header">

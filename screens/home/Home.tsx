@@ -4,7 +4,7 @@ import { AlertsCard } from "../../components/AlertsCard";
 import { textOf, type Bundle } from "../../core/bundle";
 import { APP_VERSION } from "../../core/config";
 import { useLangState } from "../../core/i18n";
-import { LangButton, Screen, space, Text, useMountEffect, usePullRefresh, WithBundle } from "../../ui";
+import { Screen, space, Text, useMountEffect, usePullRefresh, WithBundle } from "../../ui";
 import { Announcements } from "./Announcements";
 import { askPositionOnce } from "./askPositionOnce";
 import { CategoryGrid } from "./CategoryGrid";
@@ -30,7 +30,6 @@ function HomeView({ b }: { b: Bundle }) {
   return (
     <Screen
       title={textOf(b.organisation.name) || DEFAULT_TITLE}
-      right={<LangButton />}
       inTabs
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}

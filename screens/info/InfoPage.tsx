@@ -3,7 +3,7 @@ import { useLocalSearchParams } from "expo-router";
 import { Para } from "../../components";
 import { sameId, type Bundle } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
-import { EmptyState, LangButton, Screen, Text, WithBundle } from "../../ui";
+import { EmptyState, Screen, Text, WithBundle } from "../../ui";
 
 export function InfoPage() {
   const { slug } = useLocalSearchParams<{ slug: string }>();
@@ -19,14 +19,14 @@ function InfoView({ b, slug }: { b: Bundle; slug: string | undefined }) {
   const page = b.pages.find((p) => sameId(p.slug, slug));
   if (!page) {
     return (
-      <Screen title={t("moreInfo")} back inTabs={false} right={<LangButton />}>
+      <Screen title={t("moreInfo")} back inTabs={false}>
         <EmptyState title={t("nothingHere")} />
       </Screen>
     );
   }
   const title = pick(page, "title", lang);
   return (
-    <Screen title={title} back inTabs={false} right={<LangButton />}>
+    <Screen title={title} back inTabs={false}>
       <Text variant="headlineSmall" accessibilityRole="header">
         {title}
       </Text>

@@ -4,7 +4,7 @@ import { localName } from "../../components";
 import { byId, sameId, type Bundle } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { usePositionState } from "../../core/location";
-import { EmptyState, LangButton, Screen, WithBundle } from "../../ui";
+import { EmptyState, Screen, WithBundle } from "../../ui";
 
 import { PlaceAbout } from "./PlaceAbout";
 import { PlaceActions } from "./PlaceActions";
@@ -31,7 +31,7 @@ function PlaceView({ b, id }: { b: Bundle; id: string }) {
   const place = b.places.find((p) => sameId(p.id, id));
   if (!place) {
     return (
-      <Screen back inTabs={false} right={<LangButton />}>
+      <Screen back inTabs={false}>
         <EmptyState title={t("nothingHere")} />
       </Screen>
     );
@@ -40,7 +40,7 @@ function PlaceView({ b, id }: { b: Bundle; id: string }) {
   const name = localName(place, lang);
   const category = byId(b.categories).get(place.categoryId);
   return (
-    <Screen title={(category && localName(category, lang)) || name} back inTabs={false} right={<LangButton />}>
+    <Screen title={(category && localName(category, lang)) || name} back inTabs={false}>
       <PlacePhotos photos={place.photos} />
       <PlaceHeading place={place} name={name} from={pos} />
       <PlaceActions place={place} name={name} />

@@ -5,7 +5,7 @@ import { Para, PhoneButtons, localName } from "../../components";
 import { sameId, textOf, type Bundle } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { nowMinutesIST, runsToday, todayIST } from "../../core/timetable";
-import { EmptyState, LangButton, Screen, Segmented, useMinuteTick, WithBundle } from "../../ui";
+import { EmptyState, Screen, Segmented, useMinuteTick, WithBundle } from "../../ui";
 import { AllTimes } from "./AllTimes";
 import { RouteSummary } from "./RouteSummary";
 import { StopList } from "./StopList";
@@ -30,7 +30,7 @@ function RouteView({ b, id }: { b: Bundle; id: string }) {
   const now = useMinuteTick(route !== undefined, nowMinutesIST);
   if (!route) {
     return (
-      <Screen back inTabs={false} right={<LangButton />}>
+      <Screen back inTabs={false}>
         <EmptyState title={t("nothingHere")} />
       </Screen>
     );
@@ -40,7 +40,7 @@ function RouteView({ b, id }: { b: Bundle; id: string }) {
   const runs = runsToday(route, today);
   const phones = route.phones.map(textOf).filter((phone) => phone);
   return (
-    <Screen title={textOf(route.code)} back inTabs={false} right={<LangButton />}>
+    <Screen title={textOf(route.code)} back inTabs={false}>
       <RouteSummary route={route} name={localName(route, lang)} runs={runs} />
       <Para text={textOf(route.notes)} />
       <PhoneButtons phones={phones} label={t("call")} />

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import type { Bundle } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { nowMinutesIST, todayIST } from "../../core/timetable";
-import { colors, EmptyState, LangButton, Screen, space, useMinuteTick, usePullRefresh, WithBundle } from "../../ui";
+import { colors, EmptyState, Screen, space, useMinuteTick, usePullRefresh, WithBundle } from "../../ui";
 import { RouteCard } from "./RouteCard";
 
 export function Shuttle() {
@@ -20,7 +20,6 @@ function ShuttleView({ b }: { b: Bundle }) {
   return (
     <Screen
       title={t("shuttleTimings")}
-      right={<LangButton />}
       inTabs
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}

@@ -1,0 +1,17 @@
+import type Database from "better-sqlite3";
+import type { DeviceRecord } from "./api";
+
+/** Push registrations, one per token. */
+export function deviceTable(db: Database.Database) {
+  const upsert = db.prepare<DeviceRecord>(
+    `INSERT INTO devices (token, platform, language, app_version) VALUES (@token, @platform, @language, @appVersion)
+     ON CONFLICT (token) DO UPDATE SET platform = excluded.platform, language = excluded.language,
+       app_version = excluded.app_version, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  );
+
+  return {
+    save(record: DeviceRecord): void {
+      upsert.run(record);
+    },
+  };
+}

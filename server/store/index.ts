@@ -1,0 +1,74 @@
+import type Database from "better-sqlite3";
+import { accountTables } from "./accounts";
+import type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, StoreApi } from "./api";
+import { openDatabase } from "./database";
+import { deviceTable } from "./devices";
+import { errorReportTable } from "./errorReports";
+import { helpRequestTable } from "./helpRequests";
+
+export type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, StoreApi } from "./api";
+
+/** The service's SQLite file; every statement is prepared once, with bound parameters. */
+export class Store implements StoreApi {
+  private readonly db: Database.Database;
+  private readonly help: ReturnType<typeof helpRequestTable>;
+  private readonly devices: ReturnType<typeof deviceTable>;
+  private readonly errors: ReturnType<typeof errorReportTable>;
+  private readonly accounts: ReturnType<typeof accountTables>;
+
+  constructor(path: string) {
+    this.db = openDatabase(path);
+    this.help = helpRequestTable(this.db);
+    this.devices = deviceTable(this.db);
+    this.errors = errorReportTable(this.db);
+    this.accounts = accountTables(this.db);
+  }
+
+  addHelpRequest(record: HelpRecord, key?: HelpKey): number | null {
+    return this.help.add(record, key);
+  }
+
+  hasHelpKey(key: string, now: number, lifetimeMs: number): boolean {
+    return this.help.hasKey(key, now, lifetimeMs);
+  }
+
+  saveDevice(record: DeviceRecord): void {
+    this.devices.save(record);
+  }
+
+  addErrorReport(record: ErrorRecord): number {
+    return this.errors.add(record);
+  }
+
+  accountByPhone(phoneKey: string): Account | undefined {
+    return this.accounts.byPhone(phoneKey);
+  }
+
+  accountByToken(tokenHash: string): Account | undefined {
+    return this.accounts.byToken(tokenHash);
+  }
+
+  addAccount(account: NewAccount): number | null {
+    return this.accounts.add(account);
+  }
+
+  completeAccount(id: number, name: string, email: string | null, passwordHash: string): boolean {
+    return this.accounts.complete(id, name, email, passwordHash);
+  }
+
+  updateProfile(id: number, name: string, email: string | null): void {
+    this.accounts.updateProfile(id, name, email);
+  }
+
+  addSession(tokenHash: string, accountId: number): void {
+    this.accounts.addSession(tokenHash, accountId);
+  }
+
+  dropSession(tokenHash: string): void {
+    this.accounts.dropSession(tokenHash);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,64 @@
+import type { Context } from "hono";
+import { HttpError } from "./http";
+
+/** The events under one key since its window opened, by the tag (a phone key, say) they were made for. */
+type Window = { endsAt: number; total: number; byTag: Map<string, number> };
+
+/** Counts of events by key in windows that open at a key's first event; the count restarts after the window. */
+export class Tally {
+  // Windows are (re)inserted as they open, so the map runs from the earliest end to the latest.
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Milliseconds until the key may act again, 0 when it may now; drops the windows that have ended first. */
+  waitMs(key: string, now: number): number {
+    this.prune(now);
+    const window = this.windows.get(key);
+    return window && window.total >= this.limit && window.endsAt > now ? window.endsAt - now : 0;
+  }
+
+  add(key: string, now: number, tag = ""): void {
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= now) {
+      window = { endsAt: now + this.windowMs, total: 0, byTag: new Map() };
+      this.windows.delete(key);
+      this.windows.set(key, window);
+    }
+    window.total += 1;
+    window.byTag.set(tag, (window.byTag.get(tag) ?? 0) + 1);
+  }
+
+  forget(key: string, tag: string): void {
+    const window = this.windows.get(key);
+    const count = window?.byTag.get(tag);
+    if (window === undefined || count === undefined) return;
+    window.byTag.delete(tag);
+    window.total -= count;
+    if (window.total === 0) this.windows.delete(key);
+  }
+
+  /** A flood of distinct keys leaves only the windows that are still open. */
+  private prune(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (window.endsAt > now) return;
+      this.windows.delete(key);
+    }
+  }
+}
+
+/** A 429's code, the sentence before "Please wait ... and try again.", and one that may follow. */
+export type Refusal = { code: string; lead: string; after?: string };
+
+/** The 429 for a key whose window is full, with the wait in `retry-after` and in words. */
+export function tooMany(c: Context, waitMs: number, { code, lead, after }: Refusal): HttpError {
+  const seconds = Math.ceil(waitMs / 1000);
+  const minutes = Math.ceil(seconds / 60);
+  c.header("retry-after", String(seconds));
+  const wait = minutes === 1 ? "1 minute" : `${minutes} minutes`;
+  const message = `${lead} Please wait ${wait} and try again.${after === undefined ? "" : ` ${after}`}`;
+  return new HttpError(429, code, message);
+}

@@ -1,0 +1,41 @@
+import type { Context } from "hono";
+import { clientKey } from "./clientAddress";
+import { Tally, tooMany, type Refusal } from "./tally";
+
+export type WriteLimits = {
+  /** Writes of one kind that one client address may send within a window. */
+  perAddress: number;
+  /** Length of a window in milliseconds; it opens at the first write and the count restarts after it. */
+  windowMs: number;
+};
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = { perAddress: 30, windowMs: 60 * 1000 };
+
+export type WriteKind = "help" | "devices" | "errors";
+
+const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many requests from this network." };
+
+/**
+ * Public writes by client address, each kind counted apart, so that a storm of crash reports from one
+ * network does not stop its help requests. Kept in memory like the sign-in attempts.
+ */
+export class WriteLimiter {
+  private readonly writes: Tally;
+
+  constructor(
+    limits: WriteLimits,
+    private readonly now: () => number,
+    private readonly trustedProxies: readonly string[],
+  ) {
+    this.writes = new Tally(limits.perAddress, limits.windowMs);
+  }
+
+  /** Throws the 429 when the address has used up its writes of this kind; otherwise counts this one. */
+  admit(c: Context, kind: WriteKind, after?: string): void {
+    const now = this.now();
+    const key = `${kind} ${clientKey(c, this.trustedProxies)}`;
+    const waitMs = this.writes.waitMs(key, now);
+    if (waitMs > 0) throw tooMany(c, waitMs, { ...TOO_MANY_REQUESTS, after });
+    this.writes.add(key, now);
+  }
+}

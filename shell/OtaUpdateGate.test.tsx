@@ -1,0 +1,304 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+import { AppState, BackHandler, DeviceEventEmitter, StyleSheet, type AppStateStatus } from "react-native";
+
+import { tr } from "../core/i18n";
+import { deferred } from "../tests/memoryStore";
+import { colors, PRESS_GUARD_MS } from "../ui";
+import { renderWithInsets } from "../tests/renderWithInsets";
+import { OtaUpdateGate, type OtaUpdateLabels } from "./OtaUpdateGate";
+
+type LiveState = { isUpdatePending: boolean; downloadProgress: number | undefined };
+
+// The update service: each test says whether the build takes updates and what each call answers;
+// the pending flag and the progress are live, as the service's own hook gives them.
+const mockService = {
+  enabled: true,
+  live: { isUpdatePending: false, downloadProgress: undefined } as LiveState,
+  listeners: new Set<() => void>(),
+  check: jest.fn<Promise<{ isAvailable: boolean }>, []>(),
+  download: jest.fn<Promise<unknown>, []>(),
+  reload: jest.fn<Promise<void>, []>(),
+  subscribe(listener: () => void) {
+    mockService.listeners.add(listener);
+    return () => mockService.listeners.delete(listener);
+  },
+};
+
+jest.mock("expo-updates", () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import("react")>("react");
+  return {
+    __esModule: true,
+    get isEnabled() {
+      return mockService.enabled;
+    },
+    checkForUpdateAsync: () => mockService.check(),
+    fetchUpdateAsync: () => mockService.download(),
+    reloadAsync: () => mockService.reload(),
+    useUpdates: () => useSyncExternalStore(mockService.subscribe, () => mockService.live),
+  };
+});
+
+function setLive(change: Partial<LiveState>) {
+  act(() => {
+    mockService.live = { ...mockService.live, ...change };
+    mockService.listeners.forEach((listener) => listener());
+  });
+}
+
+const labels: OtaUpdateLabels = {
+  updating: tr("en", "updating"),
+  updatingText: tr("en", "updatingText"),
+  ready: tr("en", "updateReady"),
+  readyText: tr("en", "updateReadyText"),
+  restart: tr("en", "restart"),
+  failed: tr("en", "updateFailed"),
+  failedText: tr("en", "updateFailedText"),
+  retry: tr("en", "retry"),
+  continueOld: tr("en", "continueOld"),
+};
+
+const START = Date.parse("2027-03-01T04:30:00Z");
+const exitApp = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => undefined);
+
+const found = { isAvailable: true };
+const nothing = { isAvailable: false };
+
+function show() {
+  return renderWithInsets(<OtaUpdateGate logo={{ uri: "logo.png" }} labels={labels} />);
+}
+
+/** Runs the clock on and lets the service's answers land. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function press(name: string) {
+  fireEvent.press(screen.getByRole("button", { name }));
+  await settle(PRESS_GUARD_MS);
+}
+
+function setAppState(state: AppStateStatus) {
+  const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+  act(() => listener?.(state));
+}
+
+function pressBack() {
+  act(() => DeviceEventEmitter.emit("hardwareBackPress"));
+}
+
+/** What the gate draws inside the insets provider: its layer, or null. */
+function layer() {
+  const tree = screen.toJSON();
+  const first = Array.isArray(tree) ? undefined : tree?.children?.[0];
+  return typeof first === "object" ? first : null;
+}
+
+const buttonNames = () => screen.queryAllByRole("button").map((button) => button.props.accessibilityLabel as string);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  mockService.enabled = true;
+  mockService.live = { isUpdatePending: false, downloadProgress: undefined };
+  mockService.check.mockReset().mockResolvedValue(nothing);
+  mockService.download.mockReset().mockResolvedValue({ isNew: true });
+  mockService.reload.mockReset().mockResolvedValue(undefined);
+  jest.mocked(AppState.addEventListener).mockClear();
+  exitApp.mockClear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe("OtaUpdateGate", () => {
+  it.each([
+    ["no update is found", () => mockService.check.mockResolvedValue(nothing)],
+    ["the check fails", () => mockService.check.mockRejectedValue(new Error("offline"))],
+  ])("asks once just after the first drawing and draws nothing when %s", async (_, answer) => {
+    answer();
+    show();
+    expect(mockService.check).not.toHaveBeenCalled();
+    await settle();
+    expect(mockService.check).toHaveBeenCalledTimes(1);
+    expect(mockService.download).not.toHaveBeenCalled();
+    expect(layer()).toBeNull();
+  });
+
+  it("covers everything while the update downloads, then asks for a restart", async () => {
+    const download = deferred<unknown>();
+    mockService.check.mockResolvedValue(found);
+    mockService.download.mockReturnValue(download.promise);
+    show();
+    await settle();
+
+    expect(screen.getByRole("header", { name: "Updating to new features" })).toBeOnTheScreen();
+    expect(screen.getByText("Please wait a moment.")).toBeOnTheScreen();
+    expect(buttonNames()).toEqual([]);
+    expect(StyleSheet.flatten(layer()?.props.style)).toMatchObject({
+      position: "absolute",
+      top: 0,
+      bottom: 0,
+      zIndex: 1000,
+      elevation: 1000,
+      backgroundColor: colors.bg,
+    });
+
+    await act(async () => download.resolve({ isNew: true }));
+    expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
+    expect(screen.getByText("Restart the app to use the new version.")).toBeOnTheScreen();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(buttonNames()).toEqual(["Restart"]);
+  });
+
+  it("shows an update already pending at once, and stays when the restart fails", async () => {
+    mockService.live = { isUpdatePending: true, downloadProgress: undefined };
+    mockService.check.mockReturnValue(deferred<{ isAvailable: boolean }>().promise);
+    mockService.reload.mockRejectedValue(new Error("no runtime"));
+    show();
+    expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
+
+    await settle();
+    await press("Restart");
+    expect(mockService.reload).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
+    expect(buttonNames()).toEqual(["Restart"]);
+  });
+
+  it("shows the download of a newer update over one already pending", async () => {
+    mockService.live = { isUpdatePending: true, downloadProgress: undefined };
+    mockService.check.mockResolvedValue(found);
+    mockService.download.mockReturnValue(deferred<unknown>().promise);
+    show();
+    await settle();
+    expect(screen.getByRole("header", { name: "Updating to new features" })).toBeOnTheScreen();
+    expect(buttonNames()).toEqual([]);
+  });
+
+  describe("after a failed download", () => {
+    async function failDownload() {
+      mockService.check.mockResolvedValue(found);
+      mockService.download.mockRejectedValueOnce(new Error("connection lost"));
+      const view = show();
+      await settle();
+      return view;
+    }
+
+    it("offers to try again or to go on with this version", async () => {
+      await failDownload();
+      expect(screen.getByRole("header", { name: "Update not completed" })).toBeOnTheScreen();
+      expect(screen.getByText("Please check your internet and try again.")).toBeOnTheScreen();
+      expect(buttonNames()).toEqual(["Try again", "Continue with this version"]);
+
+      await press("Continue with this version");
+      expect(layer()).toBeNull();
+    });
+
+    it.each([
+      ["finds the update and downloads it", () => mockService.check.mockResolvedValue(found), "Update ready"],
+      ["fails to ask", () => mockService.check.mockRejectedValue(new Error("offline")), "Update not completed"],
+      ["finds nothing", () => mockService.check.mockResolvedValue(nothing), "Update not completed"],
+    ])("tries again at once, ignoring the wait between checks, and %s", async (_, answer, title) => {
+      await failDownload();
+      answer();
+      await settle(1000);
+      await press("Try again");
+      expect(mockService.check).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole("header", { name: title })).toBeOnTheScreen();
+    });
+  });
+
+  it("checks on a return to the foreground only once 300000 ms have passed since the last check began", async () => {
+    show();
+    await settle();
+    expect(mockService.check).toHaveBeenCalledTimes(1);
+
+    await settle(1000);
+    setAppState("active");
+    await settle(298_999);
+    setAppState("background");
+    setAppState("active");
+    await settle();
+    expect(mockService.check).toHaveBeenCalledTimes(1);
+
+    await settle(1);
+    setAppState("background");
+    expect(mockService.check).toHaveBeenCalledTimes(1);
+    setAppState("active");
+    setAppState("active");
+    await settle();
+    expect(mockService.check).toHaveBeenCalledTimes(2);
+  });
+
+  it("starts no second check while a slow download is still under way", async () => {
+    const download = deferred<unknown>();
+    mockService.check.mockResolvedValue(found);
+    mockService.download.mockReturnValue(download.promise);
+    show();
+    await settle(300_001);
+    setAppState("active");
+    await settle();
+    expect(mockService.check).toHaveBeenCalledTimes(1);
+
+    await act(async () => download.resolve({ isNew: true }));
+    expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
+  });
+
+  it.each<[number | undefined, number, `${number}%`]>([
+    [undefined, 0, "4%"],
+    [0, 0, "4%"],
+    [0.456, 46, "46%"],
+    [1.7, 100, "100%"],
+  ])("reads a download progress of %p as %p per cent, the bar filled to %s", async (progress, percent, fill) => {
+    mockService.check.mockResolvedValue(found);
+    mockService.download.mockReturnValue(deferred<unknown>().promise);
+    show();
+    await settle();
+    setLive({ downloadProgress: progress });
+
+    expect(screen.getByText(`${percent}%`)).toBeOnTheScreen();
+    expect(screen.getByRole("progressbar")).toHaveAccessibilityValue({ min: 0, max: 100, now: percent });
+    expect(screen.getByTestId("update-progress-fill")).toHaveStyle({ width: fill });
+  });
+
+  it("holds the back button while it shows and lets it go once the layer is gone", async () => {
+    mockService.check.mockResolvedValue(found);
+    mockService.download.mockRejectedValueOnce(new Error("connection lost"));
+    show();
+    await settle();
+    pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await press("Continue with this version");
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves no check, listener or back-button hold behind once unmounted", async () => {
+    mockService.live = { isUpdatePending: true, downloadProgress: undefined };
+    const { unmount } = show();
+    const appState = jest.mocked(AppState.addEventListener).mock.results[0]?.value as { remove: jest.Mock };
+    unmount();
+    await settle(1000);
+    pressBack();
+
+    expect(mockService.check).not.toHaveBeenCalled();
+    expect(appState.remove).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("never asks the service and never shows in a build without updates", async () => {
+    mockService.enabled = false;
+    mockService.live = { isUpdatePending: true, downloadProgress: 0.5 };
+    mockService.check.mockResolvedValue(found);
+    show();
+    await settle(300_001);
+    setAppState("active");
+    await settle();
+
+    expect(AppState.addEventListener).not.toHaveBeenCalled();
+    expect(mockService.check).not.toHaveBeenCalled();
+    expect(mockService.download).not.toHaveBeenCalled();
+    expect(mockService.reload).not.toHaveBeenCalled();
+    expect(layer()).toBeNull();
+  });
+});

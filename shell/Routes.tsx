@@ -1,0 +1,57 @@
+import { Stack, usePathname } from "expo-router";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { refreshAlerts } from "../core/alerts";
+import { useBundleQuery } from "../core/bundleSync";
+import { TELEMETRY_PROJECT_ID } from "../core/config";
+import { setReportScreen } from "../core/errorReporting";
+import { useLangState } from "../core/i18n";
+import { useSessionState } from "../core/session";
+import { colors } from "../ui";
+import { ContentAgeBanner } from "./ContentAgeBanner";
+import { Inert } from "./Inert";
+import { SignIn } from "./SignIn";
+import { Telemetry } from "./Telemetry";
+import { UpdateGate } from "./UpdateGate";
+
+/** The screens' stack and what lies over it: sign-in, the offline banner, the update gate. */
+export function Routes() {
+  const { status } = useSessionState();
+  const { data } = useBundleQuery();
+  const { lang } = useLangState();
+  const path = usePathname();
+  const signInRequired = data !== undefined && data.access.signInEnabled === true && status === "signedOut";
+
+  useEffect(() => {
+    setReportScreen(path);
+  }, [path]);
+
+  useEffect(() => {
+    void refreshAlerts(lang);
+  }, [lang]);
+
+  return (
+    <View style={styles.fill}>
+      {/* The screens stay drawn beneath the sign-in overlay, but only the overlay may be read or reached. */}
+      <Inert inert={signInRequired} style={styles.fill}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
+          <Stack.Screen name="(tabs)" />
+        </Stack>
+      </Inert>
+      {signInRequired ? (
+        <View style={[StyleSheet.absoluteFill, styles.signIn]}>
+          <SignIn />
+        </View>
+      ) : null}
+      <ContentAgeBanner />
+      <Telemetry projectId={TELEMETRY_PROJECT_ID} />
+      <UpdateGate />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  signIn: { zIndex: 50, elevation: 50, backgroundColor: colors.bg },
+});

@@ -1,7 +1,0 @@
-import { View } from "react-native";
-
-import { space } from "./theme";
-
-export function Gap({ h = space.lg }: { h?: number }) {
-  return <View style={{ height: h }} />;
-}

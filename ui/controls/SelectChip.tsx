@@ -1,0 +1,68 @@
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { colors, radius, size, space } from "../theme/theme";
+import { Text } from "./Text";
+
+export type SelectChipProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: ReactNode;
+  disabled?: boolean;
+  /** Selected, the chip is filled with this colour under text of `onTint` (white when not given). */
+  tint?: string;
+  onTint?: string;
+  /** "radio" for one choice among several. */
+  role?: "checkbox" | "radio";
+};
+
+/** A filter toggle: every tap counts, so it is deliberately not guarded. */
+export function SelectChip({ label, selected, onPress, icon, disabled, tint, onTint = colors.white, role = "checkbox" }: SelectChipProps) {
+  const filled = selected && tint !== undefined;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      aria-checked={selected}
+      aria-disabled={disabled === true}
+      style={({ pressed }) => [styles.target, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
+    >
+      <View
+        style={[
+          styles.chip,
+          filled ? { borderWidth: 1.5, borderColor: tint, backgroundColor: tint } : selected ? styles.selected : styles.unselected,
+        ]}
+      >
+        {icon}
+        <Text
+          variant="labelLarge"
+          weight={selected ? "semibold" : "medium"}
+          color={filled ? onTint : selected ? colors.primary : colors.text}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The chip is drawn 38 high, centred in a target of a full tap's height.
+  target: { minHeight: size.tapTarget, justifyContent: "center" },
+  chip: {
+    minHeight: 38,
+    minWidth: size.tapTarget,
+    justifyContent: "center",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.xs,
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+  },
+  selected: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.primaryContainer },
+  unselected: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
+});
