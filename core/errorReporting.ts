@@ -5,6 +5,7 @@ import { APP_VERSION } from "./config";
 import type { ErrorReport } from "./contract";
 import { getToken } from "./session";
 
+/** @public Its home is core/contract; kept here for the callers that knew it here. */
 export type { ErrorReport };
 
 export type ReportOptions = { fatal?: boolean };

@@ -5,6 +5,7 @@ import { isLang, type Lang } from "./languages";
 import { storage } from "./storage";
 import { en, hi, pa, type StringKey } from "./strings";
 
+/** @public Their home is core/languages; kept here for the callers that knew them here. */
 export { LANGUAGES, type Lang, type Language } from "./languages";
 export { fmtDate } from "./format";
 

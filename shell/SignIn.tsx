@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { call } from "../core/actions";
-import { login, register } from "../core/api/auth";
+import { login, register } from "../core/api";
 import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { helplineNumber } from "../core/helpNumbers";

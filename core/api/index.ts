@@ -1,20 +1,7 @@
-export {
-  NETWORK_MESSAGE,
-  TIMEOUT_MESSAGE,
-  SERVER_MESSAGE,
-  type FieldErrors,
-  ApiError,
-  type ApiEnvelope,
-  type ApiOptions,
-  type QueryValue,
-  type ApiClient,
-  type ApiRequests,
-  apiOrigin,
-  readJson,
-  envelopeData,
-  createApi,
-  errorMessage,
-  fileUrl,
-  publicApi,
-  authApi,
-} from "./client";
+// The client and one typed module per resource of the content service.
+export * from "./client";
+export * from "./auth";
+export * from "./bundle";
+export * from "./devices";
+export * from "./errors";
+export * from "./help";

@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorMessage } from "../../core/api";
-import { logout, updateProfile } from "../../core/api/auth";
+import { errorMessage, logout, updateProfile } from "../../core/api";
 import { isObject, textOf } from "../../core/bundle";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";

@@ -1,6 +1,6 @@
 import { getRandomBytes } from "expo-crypto";
 
-import { sendHelpRequest } from "../../core/api/help";
+import { sendHelpRequest } from "../../core/api";
 import type { Id } from "../../core/bundle";
 import type { HelpBody } from "../../core/contract";
 import type { Position } from "../../core/geo";
