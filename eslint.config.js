@@ -15,8 +15,8 @@ const layerZones = LAYERS.map((layer) => ({
 
 // What the service shares with the app: shapes and rules that run in plain Node.
 const SHARED_CORE = [
-  "contract", "phone", "helpTypes", "limits", "helpNumbers", "strings", "format", "timetable",
-  "bundle", "bundleSchema", "bundleCheck",
+  "contract", "phone", "phoneCases", "helpTypes", "languages", "limits", "helpNumbers", "strings", "format",
+  "timetable", "bundle", "bundleSchema", "bundleCheck",
 ];
 
 const OUTSIDE_UI = ["./routes", "./screens", "./shell", "./components", "./core", "./tests", "./server", "./scripts", "./bench", "./fixtures", "./e2e"];
@@ -43,7 +43,8 @@ module.exports = defineConfig([
             {
               target: OUTSIDE_CORE,
               from: ["./core/*/**"],
-              except: ["./core/*/index.ts"],
+              // With a glob in `from`, exceptions are globs matched against the whole path.
+              except: ["**/core/*/index.ts"],
               message: "A core module that is a folder is imported by its path (core/api), not by a file inside it.",
             },
             {

@@ -1,3 +1,4 @@
+import { PHONE_MAX } from "../core/limits";
 import type { InputProps } from "../ui";
 
 // How a visitor's name and mobile number are typed wherever the app asks for them: the keyboard,
@@ -9,5 +10,5 @@ export const PHONE_FIELD = {
   keyboardType: "phone-pad",
   autoComplete: "tel",
   textContentType: "telephoneNumber",
-  maxLength: 16,
+  maxLength: PHONE_MAX,
 } satisfies Partial<InputProps>;

@@ -1,4 +1,4 @@
-import { publicApi } from "./api";
+import { registerDevice } from "./api/devices";
 import { APP_VERSION, PUSH_PROJECT_ID } from "./config";
 import type { Lang } from "./i18n";
 import { loadPushService, type PushService } from "./pushService";
@@ -40,7 +40,7 @@ async function register(push: PushService, lang: Lang): Promise<void> {
   }
   const { data: token } = await push.getExpoPushTokenAsync({ projectId: PUSH_PROJECT_ID });
   const version = APP_VERSION !== "" ? { appVersion: APP_VERSION } : {};
-  await publicApi.post("devices", { token, platform: "android", language: lang, ...version });
+  await registerDevice({ token, platform: "android", language: lang, ...version });
 }
 
 export async function alertsOn(): Promise<boolean> {

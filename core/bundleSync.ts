@@ -1,14 +1,14 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useSyncExternalStore } from "react";
-import { ApiError, NETWORK_MESSAGE, envelopeData, readJson } from "./api";
+import * as v from "valibot";
+import { getBundle } from "./api/bundle";
 import { isObject, normalizeBundle, type Bundle } from "./bundle";
 import { readSavedFile, writeSavedFile } from "./bundleFile";
-import { API_URL } from "./config";
+import { BundleDataSchema } from "./contract";
 import { queryClient } from "./queryClient";
 
 export const BUNDLE_KEY = ["bundle"] as const;
 
-const BUNDLE_TIMEOUT_MS = 20000;
 const STALE_MS = 60000;
 const REFETCH_MS = 300000;
 
@@ -42,14 +42,9 @@ function stampOf(record: Record<string, unknown>): Stamp {
   };
 }
 
-/** What counts as a bundle, received or saved: an object with its list of places. */
-function isBundleData(data: unknown): data is Record<string, unknown> {
-  return isObject(data) && data.places != null;
-}
-
 function parseSaved(text: string | null, stampText: string | null): SavedRecord | null {
   const record = parseObject(text);
-  if (!record || !isBundleData(record.data)) return null;
+  if (!record || !v.is(BundleDataSchema, record.data)) return null;
   const own = stampOf(record);
   const stampRecord = parseObject(stampText);
   const stamp = stampRecord && stampOf(stampRecord);
@@ -79,38 +74,14 @@ export async function loadSavedBundle(client: QueryClient = queryClient): Promis
 
 export async function fetchBundle(client: QueryClient = queryClient): Promise<Bundle> {
   const cached = client.getQueryData<Bundle>(BUNDLE_KEY);
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (cached !== undefined && currentEtag !== null) headers["if-none-match"] = currentEtag;
-
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), BUNDLE_TIMEOUT_MS);
-  let res: Response;
-  let body: unknown;
-  try {
-    res = await globalThis.fetch(`${API_URL}/public/bundle`, { headers, signal: controller.signal });
-    // The body is timed too: on the web a body that stalls after the headers would otherwise hold
-    // this fetch, and every later one the cache joins to it, for the rest of the run.
-    body = res.status === 304 ? null : await readJson(res);
-  } catch {
-    throw new ApiError(0, "network", NETWORK_MESSAGE);
-  } finally {
-    clearTimeout(timer);
-  }
-
-  if (res.status === 304 && cached !== undefined) {
+  const reply = await getBundle(cached === undefined ? undefined : { bundle: cached, etag: currentEtag });
+  if ("current" in reply) {
     saveStamp(currentEtag);
-    return cached;
+    return reply.current;
   }
-
-  const ok = envelopeData(res.status, body);
-  // Anything else taken as the bundle would empty the screens, and its saved copy would be one
-  // that the next start cannot read: the copy the visitor had would be gone.
-  if (!ok || !isBundleData(ok.data)) {
-    throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
-  }
-  currentEtag = res.headers.get("etag");
-  saveRecord(currentEtag, ok.data);
-  return normalizeBundle(ok.data);
+  currentEtag = reply.etag;
+  saveRecord(currentEtag, reply.data);
+  return normalizeBundle(reply.data);
 }
 
 export type BundleQuery = {

@@ -1,17 +1,12 @@
 import type * as Device from "expo-device";
 
-import { API_URL, APP_VERSION } from "./config";
+import { postErrorReport } from "./api/errors";
+import { APP_VERSION } from "./config";
+import type { ErrorReport } from "./contract";
 import { getToken } from "./session";
 
-export type ErrorReport = {
-  source: "app";
-  platform: "android";
-  appVersion: string | null;
-  screen: string | null;
-  message: string;
-  stack: string | null;
-  device: string | null;
-};
+/** @public Its home is core/contract; kept here for the callers that knew it here. */
+export type { ErrorReport };
 
 export type ReportOptions = { fatal?: boolean };
 
@@ -23,7 +18,6 @@ type RuntimeErrorUtils = {
 };
 
 const MAX_REPORTS = 20;
-const REPORT_TIMEOUT_MS = 10000;
 const MESSAGE_LIMIT = 2000;
 const STACK_LIMIT = 8000;
 const DEVICE_LIMIT = 160;
@@ -87,31 +81,13 @@ function buildReport(failure: unknown, fatal: boolean): ErrorReport {
   };
 }
 
-async function send(report: ErrorReport): Promise<void> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REPORT_TIMEOUT_MS);
-  try {
-    // Outside the API client on purpose: no token, no retry, nothing that could fail back into the app.
-    await globalThis.fetch(`${API_URL}/public/errors`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(report),
-      signal: controller.signal,
-    });
-  } catch {
-    // A lost report is not worth anything the visitor would notice.
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Posts the failure without waiting for it; never fails, and sends at most 20 reports per run. */
 export function reportError(failure: unknown, options?: ReportOptions): void {
   if (reportsStarted >= MAX_REPORTS) return;
   // Counted first, so that a report that fails on the way still uses up its place.
   reportsStarted += 1;
   try {
-    void send(buildReport(failure, options?.fatal === true));
+    void postErrorReport(buildReport(failure, options?.fatal === true));
   } catch {
     // Reporting must never add a failure of its own.
   }

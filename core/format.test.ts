@@ -13,6 +13,7 @@ import {
   fmtDayShort,
   fmtTime,
   initials,
+  isDay,
   money,
   plural,
   todayIST,
@@ -97,6 +98,20 @@ describe("calendar days", () => {
     ["2025-01-05", "someday", null],
   ])("daysBetween(%p, %p) is %p", (from, to, days) => {
     expect(daysBetween(from, to)).toBe(days);
+  });
+
+  // The strict form that dates in content must have: the readers above also take looser texts.
+  it.each<[unknown, boolean]>([
+    ["2025-01-05", true],
+    ["0099-12-31", true],
+    ["2023-02-29", false],
+    ["2025-1-5", false],
+    ["2025-01-05T00:00:00Z", false],
+    [" 2025-01-05", false],
+    [20250105, false],
+    [null, false],
+  ])("isDay(%p) is %p", (text, day) => {
+    expect(isDay(text)).toBe(day);
   });
 });
 

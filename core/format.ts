@@ -1,14 +1,18 @@
 import { textOf } from "./bundle";
+import { isLang, type Lang } from "./languages";
 
-// Fixed English formatting of money, calendar days and instants. Instants are read on the IST
-// clock by shifting epoch milliseconds and reading UTC fields, so the phone's own zone never
-// enters; calendar days (YYYY-MM-DD) are plain days and are handled as UTC midnights.
+// Formatting of money, calendar days, instants and clock times: fixed English, except `fmtDate`,
+// which names the day in the interface language. Instants are read on the IST clock by shifting
+// epoch milliseconds and reading UTC fields, so the phone's own zone never enters; calendar days
+// (YYYY-MM-DD) are plain days and are handled as UTC midnights.
 
 export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 export const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 
 const IST_OFFSET_MS = 19800000;
 const DAY_MS = 86400000;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const LOCALES: Record<Lang, string> = { en: "en-IN", hi: "hi-IN", pa: "pa-IN" };
 
 /** An instant as callers hold it: a Date, epoch milliseconds, or an ISO 8601 text. */
 export type Instant = Date | number | string;
@@ -61,6 +65,16 @@ export function dayMs(text: string | null | undefined): number | null {
   // setUTCFullYear, unlike Date.UTC, keeps years below 100 as they are.
   date.setUTCFullYear(year, month - 1, day);
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date.getTime() : null;
+}
+
+/** UTC midnight of a bare YYYY-MM-DD text that names a real day; null for anything else. */
+function strictDayMs(text: string): number | null {
+  return ISO_DATE.test(text) ? dayMs(text) : null;
+}
+
+/** A bare YYYY-MM-DD text that names a real day ("2025-02-30" does not). */
+export function isDay(text: unknown): text is string {
+  return typeof text === "string" && strictDayMs(text) !== null;
 }
 
 function yearText(date: Date): string {
@@ -123,6 +137,34 @@ export function fmtDayMonth(date?: string | null): string {
   return onDay(date, dayMonth);
 }
 
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormatter(lang: string): Intl.DateTimeFormat {
+  const locale = isLang(lang) ? LOCALES[lang] : LOCALES.en;
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { weekday: "short", day: "numeric", month: "short", timeZone: "UTC" });
+    formatters.set(locale, formatter);
+  }
+  return formatter;
+}
+
+/** Weekday, day and month of a YYYY-MM-DD calendar day in the language; the input itself when it is no date. */
+export function fmtDate(date: string, lang: string): string {
+  // "2025-02-30" names no day: it is shown as written rather than rolled over into March.
+  const ms = strictDayMs(date);
+  if (ms === null) return date;
+  try {
+    // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
+    const parts = dateFormatter(lang).formatToParts(new Date(ms));
+    // A runtime without the language's calendar names writes the month as "M03": nothing to show.
+    if (parts.some((part) => part.type === "month" && /^M\d+$/.test(part.value))) return date;
+    return parts.map((part) => part.value).join("");
+  } catch {
+    return date;
+  }
+}
+
 /** Sun; the empty text when the date is not a real day. */
 export function weekday(date: string): string {
   return onDay(date, (d) => WEEKDAYS[d.getUTCDay()] ?? "");
@@ -134,21 +176,25 @@ export function dayOfWeekOf(date: string): number | null {
   return ms === null ? null : new Date(ms).getUTCDay();
 }
 
-function clock12(ist: Date): string {
-  const h = ist.getUTCHours();
-  return `${((h + 11) % 12) + 1}:${pad2(ist.getUTCMinutes())} ${h < 12 ? "AM" : "PM"}`;
+/** 9:05 AM, of an hour from 0 to 23 and a minute from 0 to 59. */
+export function clock12(hours: number, minutes: number): string {
+  return `${((hours + 11) % 12) + 1}:${pad2(minutes)} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+function istClock12(ist: Date): string {
+  return clock12(ist.getUTCHours(), ist.getUTCMinutes());
 }
 
 /** 9:05 AM on the IST clock. */
 export function fmtTime(instant?: Instant | null): string {
   const ist = istClock(instant);
-  return ist ? clock12(ist) : "";
+  return ist ? istClock12(ist) : "";
 }
 
 /** 6 Jan 2025, 12:15 AM on the IST clock. */
 export function fmtDateTime(instant?: Instant | null): string {
   const ist = istClock(instant);
-  return ist ? `${dayMonthYear(ist)}, ${clock12(ist)}` : "";
+  return ist ? `${dayMonthYear(ist)}, ${istClock12(ist)}` : "";
 }
 
 /** The IST calendar day of an instant (default: now); empty for an unreadable instant. */

@@ -1,19 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { textOf } from "./bundle";
-import { dayMs } from "./format";
+import { isLang, type Lang } from "./languages";
 import { storage } from "./storage";
 import { en, hi, pa, type StringKey } from "./strings";
 
-/** The interface languages, in the order the language sheet offers them. */
-export const LANGUAGES = [
-  { code: "en", label: "English" },
-  { code: "hi", label: "हिन्दी" },
-  { code: "pa", label: "ਪੰਜਾਬੀ" },
-] as const;
-
-export type Language = (typeof LANGUAGES)[number];
-export type Lang = Language["code"];
+/** @public Their home is core/languages; kept here for the callers that knew them here. */
+export { LANGUAGES, type Lang, type Language } from "./languages";
+export { fmtDate } from "./format";
 
 /** Named values for the "{name}" placeholders of a text. */
 export type TrValues = Readonly<Record<string, string | number>>;
@@ -36,12 +30,6 @@ export type Localised<F extends LocalisedField> = {
 
 const LANG_KEY = "venrik.lang";
 const TABLES: Record<Lang, Record<StringKey, string>> = { en, hi, pa };
-const LOCALES: Record<Lang, string> = { en: "en-IN", hi: "hi-IN", pa: "pa-IN" };
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function isLang(value: string | null): value is Lang {
-  return LANGUAGES.some((language) => language.code === value);
-}
 
 export function tr(lang: string, key: StringKey, values?: TrValues): string {
   const table = isLang(lang) ? TABLES[lang] : en;
@@ -66,34 +54,6 @@ function nonEmpty(value: unknown): string | undefined {
 export function pick<F extends LocalisedField>(record: NoInfer<Localised<F>>, field: F, lang: string): string {
   const variant = lang === "hi" ? record[`${field}Hi`] : lang === "pa" ? record[`${field}Pa`] : undefined;
   return nonEmpty(variant) ?? nonEmpty(record[field]) ?? "";
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function dateFormatter(lang: string): Intl.DateTimeFormat {
-  const locale = isLang(lang) ? LOCALES[lang] : LOCALES.en;
-  let formatter = formatters.get(locale);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, { weekday: "short", day: "numeric", month: "short", timeZone: "UTC" });
-    formatters.set(locale, formatter);
-  }
-  return formatter;
-}
-
-/** Weekday, day and month of a YYYY-MM-DD calendar day; the input itself when it is no date. */
-export function fmtDate(date: string, lang: string): string {
-  // "2025-02-30" names no day: it is shown as written rather than rolled over into March.
-  const ms = ISO_DATE.test(date) ? dayMs(date) : null;
-  if (ms === null) return date;
-  try {
-    // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
-    const parts = dateFormatter(lang).formatToParts(new Date(ms));
-    // A runtime without the language's calendar names writes the month as "M03": nothing to show.
-    if (parts.some((part) => part.type === "month" && /^M\d+$/.test(part.value))) return date;
-    return parts.map((part) => part.value).join("");
-  } catch {
-    return date;
-  }
 }
 
 const OUTSIDE_PROVIDER: LangState = {

@@ -1,19 +1,20 @@
-import { phoneValid } from "./phone";
+import { phoneKey, phoneValid } from "./phone";
+import { PHONE_CASES } from "./phoneCases";
 
 describe("phoneValid", () => {
-  it.each([
-    ["98765 43210", true],
-    ["+91 98765 43210", true],
-    ["+44 7911 123456", true],
-    ["919876543210", true],
-    ["  +1234 5678 ", true],
-    ["0919876543210", false],
-    ["+1234567", false],
-    ["12345678", false],
-    ["09876543210", false],
-    ["", false],
-    ["98765-4321x", false],
-  ])("%j passes: %s", (text, valid) => {
+  it.each(PHONE_CASES)("%j passes: %s", (text, valid) => {
     expect(phoneValid(text)).toBe(valid);
+  });
+});
+
+describe("phoneKey", () => {
+  it.each([
+    ["98765 43210", "9876543210"],
+    ["+91 98765-43210", "9876543210"],
+    ["919876543210", "9876543210"],
+    ["0919876543210", "0919876543210"],
+    ["+44 7911 123456", "447911123456"],
+  ])("%j is the mobile %j", (text, key) => {
+    expect(phoneKey(text)).toBe(key);
   });
 });

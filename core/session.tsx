@@ -1,19 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import * as v from "valibot";
 
+import { AuthSchema, type Auth, type Profile } from "./contract";
 import { storage } from "./storage";
 
-export type Profile = {
-  name: string;
-  /** As the service holds it; the app never changes it. */
-  phone: string;
-  email?: string | null;
-};
-
-/** Held and stored exactly as the service returned it, further fields included. */
-export type Auth = {
-  token: string;
-  profile: Profile;
-};
+// Held and stored exactly as the service returned it, further fields included.
+export type { Auth, Profile };
 
 export type SessionStatus = "loading" | "signedIn" | "signedOut";
 
@@ -47,10 +39,8 @@ export function sessionExpired(): void {
 function parseStored(text: string): Auth | null {
   try {
     const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== "object") return null;
-    const { token, profile } = value as { token?: unknown; profile?: unknown };
-    const usable = typeof token === "string" && token !== "" && profile !== null && typeof profile === "object";
-    return usable ? (value as Auth) : null;
+    // Read as the reply it was stored from is read.
+    return v.is(AuthSchema, value) ? value : null;
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@
 // times after midnight and stay unwrapped wherever they are ordered or compared; only the
 // clock texts wrap them.
 import type { Route } from "./bundle";
-import { addDays, joinFacts, todayIST } from "./format";
+import { addDays, clock12, joinFacts, todayIST } from "./format";
 import type { Translate } from "./i18n";
 
 export { todayIST };
@@ -39,8 +39,7 @@ export function toHHMM(minutes: number): string {
 export function fmt12(text: string): string {
   const m = toMin(text);
   if (m === null) return text;
-  const h24 = Math.floor(m / 60) % 24;
-  return `${h24 % 12 || 12}:${String(m % 60).padStart(2, "0")} ${h24 < 12 ? "AM" : "PM"}`;
+  return clock12(Math.floor(m / 60) % 24, m % 60);
 }
 
 /** 12-hour form of a minute value, wrapped into one day. */

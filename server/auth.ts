@@ -1,15 +1,16 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
+import type { Auth, LoginBody, Profile, ProfileBody, RegisterBody } from "../core/contract";
+import { PASSWORD_MIN } from "../core/limits";
 import { AttemptLimiter } from "./attempts";
 import { bundleAccess } from "./bundle";
-import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
+import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
 import {
   checkNameAndPhone,
   isValidPhone,
   MESSAGES,
   optionalEmail,
-  PASSWORD_MIN,
   phoneKey,
   trimmedText,
   type FieldErrors,
@@ -65,11 +66,11 @@ export function requestSession(c: Context, services: Services): SignedIn | null 
   return account ? { account, hash } : null;
 }
 
-function profileOf(account: Pick<Account, "name" | "phone" | "email">) {
+function profileOf(account: Pick<Account, "name" | "phone" | "email">): Profile {
   return { name: account.name, phone: account.phone, email: account.email };
 }
 
-function startSession(services: Services, account: Account) {
+function startSession(services: Services, account: Account): Auth {
   const token = randomBytes(32).toString("base64url");
   services.store.addSession(tokenHash(token), account.id);
   return { token, profile: profileOf(account) };
@@ -87,7 +88,7 @@ const ERRORS = {
 };
 
 /** The password as typed (never trimmed); the empty text when none was sent. */
-function passwordOf(body: JsonObject): string {
+function passwordOf(body: Unchecked<Pick<LoginBody, "password">>): string {
   return typeof body.password === "string" ? body.password : "";
 }
 
@@ -95,7 +96,7 @@ function checkPassword(password: string, fields: FieldErrors): void {
   if (password.length < PASSWORD_MIN) fields.password = MESSAGES.passwordShort;
 }
 
-function checkEmail(body: JsonObject, fields: FieldErrors): string | null {
+function checkEmail(body: Unchecked<Pick<ProfileBody, "email">>, fields: FieldErrors): string | null {
   const email = optionalEmail(body.email);
   if (email === undefined) fields.email = MESSAGES.emailInvalid;
   return email ?? null;
@@ -117,7 +118,7 @@ export function authRoutes(services: Services): Hono {
   const attempts = new AttemptLimiter(services.attemptLimits, services.now, services.trustedProxies);
 
   endpoint(routes, "POST", "/register", async (c) => {
-    const body = await readJsonObject(c);
+    const body: Unchecked<RegisterBody> = await readJsonObject(c);
     const access = bundleAccess(services.bundles.current());
     const password = passwordOf(body);
     if (!access.signInEnabled) throw ERRORS.notNeeded();
@@ -151,7 +152,7 @@ export function authRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/login", async (c) => {
-    const body = await readJsonObject(c);
+    const body: Unchecked<LoginBody> = await readJsonObject(c);
     const access = bundleAccess(services.bundles.current());
     const password = passwordOf(body);
     if (!access.signInEnabled) throw ERRORS.notNeeded();
@@ -175,7 +176,7 @@ export function authRoutes(services: Services): Hono {
 
   endpoint(routes, "PATCH", "/me", async (c) => {
     const { account } = signedIn(c, services);
-    const body = await readJsonObject(c);
+    const body: Unchecked<ProfileBody> = await readJsonObject(c);
     // Members left out stay as they are.
     const fields: FieldErrors = {};
     const name = body.name === undefined ? account.name : trimmedText(body.name);

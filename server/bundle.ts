@@ -117,14 +117,3 @@ export function bundleAccess(bundle: Bundle | null): Access {
   const access = bundle && isObject(bundle.access) ? bundle.access : {};
   return { signInEnabled: access.signInEnabled === true, passwordEnabled: access.passwordEnabled === true };
 }
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value.trim() !== "" ? value : null;
-}
-
-/** The number a visitor should call: the control room's, else the organisation's helpline, as the app chooses it. */
-export function controlRoomPhone(bundle: Bundle | null): string | null {
-  const help = bundle && isObject(bundle.help) ? bundle.help : {};
-  const organisation = bundle && isObject(bundle.organisation) ? bundle.organisation : {};
-  return nonEmptyText(help.controlRoomPhone) ?? nonEmptyText(organisation.helpline);
-}

@@ -1,13 +1,8 @@
-import { addDays, daysBetween } from "../core/format";
+import { addDays, daysBetween, isDay } from "../core/format";
 import { isObject, type JsonObject } from "./http";
 
 // The day arithmetic is the app's own, on IST calendar days, so the machine's time zone never enters.
 const DATE_AT_START = /^\d{4}-\d{2}-\d{2}/;
-
-/** A bare YYYY-MM-DD text naming a real day. */
-function isPlainDay(text: unknown): text is string {
-  return typeof text === "string" && text.length === 10 && addDays(text, 0) === text;
-}
 
 /** Moves the date at the start of the text by whole days, keeping the rest (a clock time and offset) as it was. */
 function shiftText(text: string, days: number): string {
@@ -29,7 +24,7 @@ function records(bundle: JsonObject, list: string): unknown[] {
 
 function calendarDays(bundle: JsonObject, lists: readonly DatedFields[]): string[] {
   return lists.flatMap(({ list, fields }) =>
-    records(bundle, list).flatMap((record) => (isObject(record) ? fields.map((f) => record[f]).filter(isPlainDay) : [])),
+    records(bundle, list).flatMap((record) => (isObject(record) ? fields.map((f) => record[f]).filter(isDay) : [])),
   );
 }
 
@@ -54,7 +49,7 @@ export function shiftToToday(bundle: JsonObject, today: string): JsonObject {
       const copy: JsonObject = { ...record };
       for (const field of fields) {
         const value = record[field];
-        if (typeof value === "string" && (timeStamps || isPlainDay(value))) copy[field] = shiftText(value, days);
+        if (typeof value === "string" && (timeStamps || isDay(value))) copy[field] = shiftText(value, days);
       }
       return copy;
     });

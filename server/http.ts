@@ -1,11 +1,14 @@
 import type { Context, Handler, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { isObject } from "../core/bundle";
-import type { FieldErrors } from "./rules";
+import type { Envelope, FieldErrors } from "../core/contract";
 
 export { isObject };
 
 export type JsonObject = Record<string, unknown>;
+
+/** A request body as read, before its checks: the members of `T`, each of them any JSON value, or missing. */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
 
 /** A failure that the client sees as an error envelope; anything else becomes a 500. */
 export class HttpError extends Error {
@@ -20,12 +23,12 @@ export class HttpError extends Error {
 }
 
 export function okReply(c: Context, data: unknown, status: ContentfulStatusCode = 200): Response {
-  return c.json({ ok: true, data }, status);
+  return c.json({ ok: true, data } satisfies Envelope<unknown>, status);
 }
 
 export function errorReply(c: Context, error: HttpError): Response {
   const body = { code: error.code, message: error.message, ...(error.fields ? { fields: error.fields } : {}) };
-  return c.json({ ok: false, error: body }, error.status);
+  return c.json({ ok: false, error: body } satisfies Envelope<never>, error.status);
 }
 
 /** Throws the 422 for a form whose checks found anything; the message lists the problems for clients that show only it. */

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PHONE_CASES } from "../core/phoneCases";
 import { startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
 
 let t: TestServer;
@@ -13,16 +14,7 @@ afterEach(() => t.close());
 const help = { type: "medical", name: "Asha", phone: "98765 43210" };
 
 describe("POST /public/help", () => {
-  it.each([
-    ["98765 43210", true],
-    ["+91 98765 43210", true],
-    ["+44 7911 123456", true],
-    ["919876543210", true],
-    ["0919876543210", false],
-    ["+1234567", false],
-    ["12345678", false],
-    ["09876543210", false],
-  ])("phone %s valid: %s", async (phone, valid) => {
+  it.each(PHONE_CASES)("phone %j valid: %s", async (phone, valid) => {
     const reply = await t.call("POST", "/public/help", { ...help, phone });
     expect(reply.status).toBe(valid ? 201 : 422);
     if (!valid) expect(reply.json).toMatchObject({ error: { fields: { phone: "Please enter a 10-digit mobile number." } } });

@@ -1,13 +1,15 @@
 import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
+import type { DeviceBody, ErrorReceipt, ErrorReport, HelpBody, HelpReceipt } from "../core/contract";
+import { controlRoomNumber } from "../core/helpNumbers";
+import { HELP_TYPES } from "../core/helpTypes";
+import { isLang } from "../core/languages";
+import { NOTE_MAX } from "../core/limits";
 import { WriteLimiter } from "./writeLimits";
 import { requestSession } from "./auth";
-import { controlRoomPhone } from "./bundle";
-import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type JsonObject } from "./http";
+import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
 import {
   checkNameAndPhone,
-  HELP_TYPES,
-  LANGUAGES,
   MESSAGES,
   oneOf,
   optionalText,
@@ -18,7 +20,6 @@ import {
 import type { Services } from "./services";
 import type { HelpRecord } from "./store";
 
-const NOTE_MAX = 1000;
 const UNKNOWN_LANGUAGE = "The language must be en, hi or pa.";
 const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 // Printable ASCII only, so that the key is the same text in every client, proxy and database.
@@ -36,7 +37,7 @@ function coordinate(value: unknown, limit: number): number | null {
   return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-function helpRecord(body: JsonObject, accountId: number | null): HelpRecord {
+function helpRecord(body: Unchecked<HelpBody>, accountId: number | null): HelpRecord {
   const fields: FieldErrors = {};
   const type = oneOf(HELP_TYPES, body.type);
   if (type === undefined) fields.type = MESSAGES.typeNeeded;
@@ -53,7 +54,7 @@ function helpRecord(body: JsonObject, accountId: number | null): HelpRecord {
   if ((lat === null || lng === null) && (body.lat != null || body.lng != null)) {
     fields.lat = fields.lng = "The location is not valid.";
   }
-  const language = oneOf(LANGUAGES, body.language) ?? null;
+  const language = isLang(body.language) ? body.language : null;
   if (language === null && body.language != null) fields.language = UNKNOWN_LANGUAGE;
   const deviceId = optionalText(body, "deviceId", fields);
   rejectFields(fields);
@@ -107,14 +108,14 @@ export function publicRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/help", async (c) => {
-    const phone = controlRoomPhone(services.bundles.current());
+    const phone = controlRoomNumber(services.bundles.current());
     const key = idempotencyKey(c);
     // A retry of a request already stored writes nothing: refusing it would tell the visitor that a request
     // which did arrive had failed.
     if (key === undefined || !services.store.hasHelpKey(key, services.now(), KEY_LIFETIME_MS)) {
       writes.admit(c, "help", phone === null ? undefined : `In an emergency, call ${phone}.`);
     }
-    const body = await readJsonObject(c);
+    const body: Unchecked<HelpBody> = await readJsonObject(c);
     const accountId = requestSession(c, services)?.account.id ?? null;
     const record = helpRecord(body, accountId);
     const once =
@@ -124,18 +125,18 @@ export function publicRoutes(services: Services): Hono {
       throw new HttpError(422, "idempotency_mismatch", "This request key was already used for a different request.");
     }
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
-    return okReply(c, { id, controlRoomPhone: phone }, 201);
+    return okReply(c, { id, controlRoomPhone: phone } satisfies HelpReceipt, 201);
   });
 
   endpoint(routes, "POST", "/devices", async (c) => {
     writes.admit(c, "devices");
-    const body = await readJsonObject(c);
+    const body: Unchecked<DeviceBody> = await readJsonObject(c);
     const fields: FieldErrors = {};
     const token = trimmedText(body.token);
     if (token === "") fields.token = "A push token is needed.";
     const platform = trimmedText(body.platform);
     if (platform === "") fields.platform = "The platform is needed.";
-    const language = oneOf(LANGUAGES, body.language);
+    const language = isLang(body.language) ? body.language : undefined;
     if (language === undefined) fields.language = UNKNOWN_LANGUAGE;
     const appVersion = optionalText(body, "appVersion", fields);
     rejectFields(fields);
@@ -145,7 +146,7 @@ export function publicRoutes(services: Services): Hono {
 
   endpoint(routes, "POST", "/errors", async (c) => {
     writes.admit(c, "errors");
-    const body = await readJsonObject(c);
+    const body: Unchecked<ErrorReport> = await readJsonObject(c);
     const fields: FieldErrors = {};
     const record = {
       source: requiredText(body, "source", fields),
@@ -157,7 +158,7 @@ export function publicRoutes(services: Services): Hono {
       device: optionalText(body, "device", fields),
     };
     rejectFields(fields);
-    return okReply(c, { id: services.store.addErrorReport(record) }, 201);
+    return okReply(c, { id: services.store.addErrorReport(record) } satisfies ErrorReceipt, 201);
   });
 
   return routes;

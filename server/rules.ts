@@ -1,4 +1,7 @@
+import type { FieldErrors } from "../core/contract";
+import { phoneValid } from "../core/phone";
 import { en } from "../core/strings";
+import type { Unchecked } from "./http";
 
 // Input rules shared by the public and auth endpoints. The texts come from the app's own table,
 // so a field message from here reads the same as one the app made itself.
@@ -11,30 +14,13 @@ export const MESSAGES = {
   typeNeeded: "Please choose the kind of help you need.",
 } as const;
 
-export const HELP_TYPES = ["medical", "lost_person", "lost_item", "other"] as const;
-export const LANGUAGES = ["en", "hi", "pa"] as const;
-export const PASSWORD_MIN = 6;
+export type { FieldErrors };
 
-export type FieldErrors = Record<string, string>;
+export { phoneKey } from "../core/phone";
 
-function digitsOf(phone: string): string {
-  return phone.replace(/[^0-9]/g, "");
-}
-
+/** The app's phone rule, for a member that may not be a text at all. */
 export function isValidPhone(phone: unknown): boolean {
-  if (typeof phone !== "string") return false;
-  const digits = digitsOf(phone);
-  return (
-    digits.length === 10 ||
-    (phone.trim().startsWith("+") && digits.length >= 8) ||
-    (digits.length === 12 && digits.startsWith("91"))
-  );
-}
-
-// "+91 98765 43210" and "98765 43210" are the same Indian mobile, so they share one key.
-export function phoneKey(phone: string): string {
-  const digits = digitsOf(phone);
-  return digits.length === 12 && digits.startsWith("91") ? digits.slice(2) : digits;
+  return typeof phone === "string" && phoneValid(phone);
 }
 
 export function trimmedText(value: unknown): string {
@@ -55,13 +41,13 @@ export function optionalEmail(value: unknown): string | null | undefined {
 }
 
 /** Collects the name and phone errors that every contact form shares. */
-export function checkNameAndPhone(body: Record<string, unknown>, fields: FieldErrors): void {
+export function checkNameAndPhone(body: Unchecked<{ name: string; phone: string }>, fields: FieldErrors): void {
   if (trimmedText(body.name) === "") fields.name = MESSAGES.nameNeeded;
   if (!isValidPhone(body.phone)) fields.phone = MESSAGES.phoneInvalid;
 }
 
 /** The member's text; a missing or non-text member records an error. */
-export function requiredText(body: Record<string, unknown>, key: string, fields: FieldErrors): string {
+export function requiredText<T>(body: Unchecked<T>, key: keyof T & string, fields: FieldErrors): string {
   const value = body[key];
   if (typeof value === "string") return value;
   fields[key] = `${key} must be a text.`;
@@ -69,7 +55,7 @@ export function requiredText(body: Record<string, unknown>, key: string, fields:
 }
 
 /** The member's text, or null when it is absent or null; any other value records an error. */
-export function optionalText(body: Record<string, unknown>, key: string, fields: FieldErrors): string | null {
+export function optionalText<T>(body: Unchecked<T>, key: keyof T & string, fields: FieldErrors): string | null {
   const value = body[key];
   if (typeof value === "string") return value;
   if (value !== undefined && value !== null) fields[key] = `${key} must be a text or null.`;

@@ -3,11 +3,12 @@ import { useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { call } from "../core/actions";
-import { authApi } from "../core/api";
-import { textOf, type Bundle } from "../core/bundle";
+import { login, register } from "../core/api";
+import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
+import { helplineNumber } from "../core/helpNumbers";
 import { useLangState } from "../core/i18n";
-import { useSessionState, type Auth } from "../core/session";
+import { useSessionState } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
 import { NAME_FIELD, PHONE_FIELD } from "../components/personFields";
 import {
@@ -22,11 +23,6 @@ import {
 } from "./signInRequest";
 
 const logo = require("../assets/icon.png");
-
-function helplineOf(b: Bundle | undefined): string | null {
-  const number = textOf(b?.organisation.helpline) || textOf(b?.help.controlRoomPhone);
-  return number === "" ? null : number;
-}
 
 export function SignIn() {
   const { t } = useLangState();
@@ -43,7 +39,7 @@ export function SignIn() {
   const askEmail = b?.access.askEmail !== false;
   const loginView = passwordsOn && mode === "login";
   const title = textOf(b?.organisation.name) || t("welcome");
-  const helpline = helplineOf(b);
+  const helpline = helplineNumber(b);
   const edit = (field: SignInField) => (text: string) => setForm((now) => ({ ...now, [field]: text }));
 
   async function submit() {
@@ -54,12 +50,9 @@ export function SignIn() {
     try {
       // The mode decides, not the view: after "phone_registered" with passwords off, the register
       // view stays on screen but the number is known, so it signs in.
-      const reply =
-        mode === "login"
-          ? await authApi.post("login", loginBody(form))
-          : await authApi.post("register", registerBody(form, { passwordsOn, askEmail }));
-      // The session keeps the reply as the service sent it; it checks nothing.
-      await signIn(reply as Auth);
+      const auth =
+        mode === "login" ? await login(loginBody(form)) : await register(registerBody(form, { passwordsOn, askEmail }));
+      await signIn(auth);
     } catch (error) {
       const reaction = reactionTo(error);
       if (reaction.mode !== undefined) setMode(reaction.mode);

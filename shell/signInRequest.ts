@@ -1,5 +1,7 @@
 import { ApiError, errorMessage } from "../core/api";
+import type { LoginBody, RegisterBody } from "../core/contract";
 import type { Translate } from "../core/i18n";
+import { PASSWORD_MIN } from "../core/limits";
 import { phoneValid } from "../core/phone";
 
 export type SignInMode = "register" | "login";
@@ -14,18 +16,16 @@ export type SignInAccess = { passwordsOn: boolean; askEmail: boolean };
 
 const FIELDS: readonly SignInField[] = ["name", "phone", "email", "password"];
 
-const MIN_PASSWORD = 6;
-
 export function formErrors(mode: SignInMode, form: SignInForm, passwordsOn: boolean, t: Translate): SignInErrors {
   const errors: SignInErrors = {};
   if (mode === "register" && form.name.trim() === "") errors.name = t("nameNeeded");
   if (!phoneValid(form.phone)) errors.phone = t("phoneInvalid");
-  if (passwordsOn && form.password.length < MIN_PASSWORD) errors.password = t("passwordShort");
+  if (passwordsOn && form.password.length < PASSWORD_MIN) errors.password = t("passwordShort");
   return errors;
 }
 
 // Passwords go as typed: a blank in one is the visitor's choice, not a slip.
-export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignInAccess) {
+export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignInAccess): RegisterBody {
   const email = form.email.trim();
   return {
     name: form.name.trim(),
@@ -35,7 +35,7 @@ export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignIn
   };
 }
 
-export function loginBody(form: SignInForm) {
+export function loginBody(form: SignInForm): LoginBody {
   return { phone: form.phone.trim(), password: form.password };
 }
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { authApi, errorMessage } from "../../core/api";
+import { errorMessage, logout, updateProfile } from "../../core/api";
 import { isObject, textOf } from "../../core/bundle";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";
@@ -38,10 +38,7 @@ function AccountForm({ profile }: { profile: Profile }) {
     }
     setError("");
     try {
-      const reply = await authApi.patch("me", { name: name.trim(), email: email.trim() || null });
-      // A reply without a profile would leave the session unreadable; treat it as the service's failure.
-      if (!isObject(reply)) throw new Error("reply without a profile");
-      await setProfile(reply as Profile);
+      await setProfile(await updateProfile({ name: name.trim(), email: email.trim() || null }));
       toast(t("saved"), "success");
     } catch (failure) {
       // A 401 has ended the session and this form goes with it: only a toast can still say why.
@@ -54,7 +51,7 @@ function AccountForm({ profile }: { profile: Profile }) {
     const yes = await ask({ title: t("signOut"), message: phone, confirmLabel: t("signOut"), cancelLabel: t("cancel") });
     if (!yes) return;
     try {
-      await authApi.post("logout", {});
+      await logout();
     } catch {
       // Out of reach or already expired: the stored session goes all the same.
     }

@@ -1,7 +1,7 @@
 import MapPin from "lucide-react-native/icons/map-pin";
 import { StyleSheet, View } from "react-native";
 
-import { localName, localTitle, Para, Photo } from "../../components";
+import { Para, Photo } from "../../components";
 import { textOf, type Event, type Id, type Place } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
 import { fmt12 } from "../../core/timetable";
@@ -14,7 +14,7 @@ export function EventCard({ event, places }: EventCardProps) {
   const { lang } = useLangState();
   // Without a reference there is no place, even if a record in an odd bundle lacks an id too.
   const place = event.placeId === null || event.placeId === undefined ? undefined : places.get(event.placeId);
-  const placeName = place ? localName(place, lang) : "";
+  const placeName = place ? pick(place, "name", lang) : "";
   const venue = textOf(event.venue) || placeName;
   const start = textOf(event.startTime);
   const end = textOf(event.endTime);
@@ -28,7 +28,7 @@ export function EventCard({ event, places }: EventCardProps) {
           {end ? `${fmt12(start)} – ${fmt12(end)}` : fmt12(start)}
         </Text>
       ) : null}
-      <Text variant="titleMedium">{localTitle(event, lang)}</Text>
+      <Text variant="titleMedium">{pick(event, "title", lang)}</Text>
       {venue ? (
         <Row gap={space.xs}>
           <MapPin size={size.iconSm} color={colors.textVariant} />

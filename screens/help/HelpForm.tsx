@@ -5,7 +5,9 @@ import { StyleSheet, type ScrollView } from "react-native";
 import { call } from "../../core/actions";
 import { errorMessage } from "../../core/api";
 import { byId, type Bundle, type Id } from "../../core/bundle";
+import { controlRoomNumber } from "../../core/helpNumbers";
 import { useLangState } from "../../core/i18n";
+import { NOTE_MAX } from "../../core/limits";
 import { getPosition, type Position } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
@@ -21,13 +23,6 @@ import { SentView } from "./SentView";
 import { TypeGrid } from "./TypeGrid";
 
 type LocationStatus = "idle" | "busy" | "failed";
-
-function controlRoomOf(b: Bundle): string | null {
-  for (const phone of [b.help.controlRoomPhone, b.organisation.helpline]) {
-    if (typeof phone === "string" && phone !== "") return phone;
-  }
-  return null;
-}
 
 const hasErrors = (errors: HelpErrors) => Object.keys(errors).length > 0;
 
@@ -69,7 +64,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     else if (hasErrors(errors)) scroll.current?.scrollTo({ y: 0 });
   }, [errors]);
 
-  const controlRoom = controlRoomOf(b);
+  const controlRoom = controlRoomNumber(b);
   // A place that a refreshed bundle no longer holds counts as not chosen.
   const place = placeId === null ? undefined : byId(b.places).get(placeId);
 
@@ -151,7 +146,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         error={errors.phone}
         {...PHONE_FIELD}
       />
-      <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={1000} />
+      <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={NOTE_MAX} />
       <Button
         tone={pos ? "light" : "outline"}
         icon={<Crosshair size={size.iconSm} color={colors.primary} />}

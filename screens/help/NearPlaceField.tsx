@@ -3,8 +3,7 @@ import X from "lucide-react-native/icons/x";
 import { StyleSheet, View } from "react-native";
 
 import type { Place } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
-import { localName } from "../../components";
+import { pick, useLangState } from "../../core/i18n";
 import { colors, IconButton, Press, radius, size, space, Text } from "../../ui";
 
 export type NearPlaceFieldProps = { place: Place | undefined; onOpen: () => void; onClear: () => void };
@@ -12,7 +11,7 @@ export type NearPlaceFieldProps = { place: Place | undefined; onOpen: () => void
 /** Looks like a text field but opens the picker; the choice is cleared from its end. */
 export function NearPlaceField({ place, onOpen, onClear }: NearPlaceFieldProps) {
   const { lang, t } = useLangState();
-  const name = place ? localName(place, lang) : t("choosePlace");
+  const name = place ? pick(place, "name", lang) : t("choosePlace");
   return (
     <View style={styles.block}>
       <Text variant="labelLarge">{t("iAmNear")}</Text>

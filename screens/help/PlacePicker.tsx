@@ -3,8 +3,7 @@ import Search from "lucide-react-native/icons/search";
 import { StyleSheet, View } from "react-native";
 
 import { textOf, type Place } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
-import { localName } from "../../components";
+import { pick, useLangState } from "../../core/i18n";
 import { colors, Input, Press, radius, Sheet, size, space, Text } from "../../ui";
 import { pickerPlaces } from "./placeChoice";
 
@@ -46,7 +45,7 @@ export function PlacePicker({ open, places, search, onSearch, onChoose, onClose 
                 <MapPin size={size.iconSm} color={colors.primary} />
                 <View style={styles.texts}>
                   <Text weight="medium" numberOfLines={1}>
-                    {localName(place, lang)}
+                    {pick(place, "name", lang)}
                   </Text>
                   {area ? (
                     <Text variant="bodySmall" muted numberOfLines={1}>

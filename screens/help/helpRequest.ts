@@ -1,13 +1,14 @@
 import { getRandomBytes } from "expo-crypto";
 
-import { publicApi } from "../../core/api";
-import { isObject, type Id } from "../../core/bundle";
+import { sendHelpRequest } from "../../core/api";
+import type { Id } from "../../core/bundle";
+import type { HelpBody } from "../../core/contract";
 import type { Position } from "../../core/geo";
+import type { HelpType } from "../../core/helpTypes";
 import type { Lang } from "../../core/i18n";
 
-export const HELP_TYPES = ["medical", "lost_person", "lost_item", "other"] as const;
-
-export type HelpType = (typeof HELP_TYPES)[number];
+export { HELP_TYPES, type HelpType } from "../../core/helpTypes";
+export type { HelpBody };
 
 export type HelpErrors = { type?: string; name?: string; phone?: string; form?: string };
 
@@ -19,18 +20,6 @@ export type HelpInput = {
   placeId: Id | null;
   pos: Position | null;
   lang: Lang;
-};
-
-export type HelpBody = {
-  type: HelpType;
-  name: string;
-  phone: string;
-  note: string | null;
-  nearPlaceId: Id | null;
-  lat: number | null;
-  lng: number | null;
-  language: Lang;
-  deviceId: string;
 };
 
 // The member order is what the service and its logs see; keep it.
@@ -49,15 +38,8 @@ export function helpBody(input: HelpInput, deviceId: string): HelpBody {
   };
 }
 
+/** What the sent view shows: the request number, and the number to call when the service named one. */
 export type HelpReply = { id: string; controlRoomPhone: string | null };
-
-function replyOf(data: unknown): HelpReply {
-  const { id, controlRoomPhone } = isObject(data) ? data : {};
-  return {
-    id: typeof id === "string" || typeof id === "number" ? String(id) : "",
-    controlRoomPhone: typeof controlRoomPhone === "string" && controlRoomPhone !== "" ? controlRoomPhone : null,
-  };
-}
 
 /** 128 random bits in hex. */
 function newKey(): string {
@@ -83,5 +65,6 @@ export function requestKeys() {
 }
 
 export async function sendHelp(body: HelpBody, key: string): Promise<HelpReply> {
-  return replyOf(await publicApi.post("help", body, { "idempotency-key": key }));
+  const receipt = await sendHelpRequest(body, key);
+  return { id: String(receipt.id), controlRoomPhone: receipt.controlRoomPhone || null };
 }

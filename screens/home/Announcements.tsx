@@ -1,7 +1,6 @@
 import Bell from "lucide-react-native/icons/bell";
 import { StyleSheet, View } from "react-native";
 
-import { localTitle } from "../../components";
 import type { Announcement } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
 import { colors, radius, Row, size, space, Text } from "../../ui";
@@ -25,7 +24,7 @@ export function Announcements({ items }: AnnouncementsProps) {
             <Row gap={space.sm}>
               <Bell size={size.iconSm} color={tone.mark} />
               <Text weight="semibold" color={tone.title} style={styles.title}>
-                {localTitle(item, lang)}
+                {pick(item, "title", lang)}
               </Text>
             </Row>
             {body ? <Text>{body}</Text> : null}

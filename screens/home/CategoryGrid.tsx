@@ -1,9 +1,9 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { categoryColor, CategoryIcon, localName } from "../../components";
+import { categoryColor, CategoryIcon } from "../../components";
 import { textOf, type Category } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { colors, Press, radius, space, Text } from "../../ui";
 import { HomeSection } from "./HomeSection";
 
@@ -37,7 +37,7 @@ export function CategoryGrid({ categories }: CategoryGridProps) {
               <CategoryIcon name={textOf(category.icon)} color={categoryColor(category)} />
             </View>
             <Text variant="labelMedium" center numberOfLines={2}>
-              {localName(category, lang)}
+              {pick(category, "name", lang)}
             </Text>
           </Press>
         ))}

@@ -1,9 +1,8 @@
 import Phone from "lucide-react-native/icons/phone";
 
-import { localName } from "../../components";
 import { call } from "../../core/actions";
 import { textOf, type Contact, type Organisation } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { colors, size, Tile, TileGroup } from "../../ui";
 
 export type HelpNumbersProps = { organisation: Organisation; contacts: readonly Contact[] };
@@ -37,7 +36,7 @@ export function HelpNumbers({ organisation, contacts }: HelpNumbersProps) {
             key={i}
             icon={<Phone size={size.iconSm} color={emergency ? colors.error : colors.primary} />}
             iconBg={emergency ? colors.errorBg : colors.primaryContainer}
-            title={localName(contact, lang)}
+            title={pick(contact, "name", lang)}
             subtitle={phones.join(", ")}
             onPress={first === undefined ? undefined : () => call(first)}
           />

@@ -3,9 +3,8 @@ import Images from "lucide-react-native/icons/images";
 import User from "lucide-react-native/icons/user";
 import { useRouter } from "expo-router";
 
-import { localTitle } from "../../components";
 import { textOf, type Page } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { useSessionState } from "../../core/session";
 import { colors, size, Tile, TileGroup } from "../../ui";
 
@@ -24,7 +23,7 @@ export function MoreInfo({ pages, hasGallery }: MoreInfoProps) {
           // By position: an odd bundle may repeat a slug.
           key={i}
           icon={icon(FileText)}
-          title={localTitle(page, lang)}
+          title={pick(page, "title", lang)}
           onPress={() => router.push({ pathname: "/info/[slug]", params: { slug: textOf(page.slug) } })}
         />
       ))}

@@ -1,10 +1,9 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
-import { localTitle } from "../../components";
 import { textOf, type Event } from "../../core/bundle";
 import { joinFacts } from "../../core/format";
-import { fmtDate, useLangState } from "../../core/i18n";
+import { fmtDate, pick, useLangState } from "../../core/i18n";
 import { fmt12, todayIST } from "../../core/timetable";
 import { Card, colors, space, Text } from "../../ui";
 import { HomeSection } from "./HomeSection";
@@ -34,7 +33,7 @@ export function UpcomingEvents({ events }: UpcomingEventsProps) {
               <Text variant="labelLarge" color={colors.primary}>
                 {joinFacts([event.date === today ? t("today") : fmtDate(event.date, lang), start ? fmt12(start) : null])}
               </Text>
-              <Text variant="titleSmall">{localTitle(event, lang)}</Text>
+              <Text variant="titleSmall">{pick(event, "title", lang)}</Text>
               {venue ? (
                 <Text variant="bodySmall" muted>
                   {venue}

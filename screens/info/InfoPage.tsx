@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { localTitle, Para } from "../../components";
+import { Para } from "../../components";
 import { sameId, type Bundle } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
 import { EmptyState, Screen, Text, WithBundle } from "../../ui";
@@ -24,7 +24,7 @@ function InfoView({ b, slug }: { b: Bundle; slug: string | undefined }) {
       </Screen>
     );
   }
-  const title = localTitle(page, lang);
+  const title = pick(page, "title", lang);
   return (
     <Screen title={title} back inTabs={false}>
       <Text variant="headlineSmall" accessibilityRole="header">

@@ -1,8 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { localName } from "../../components";
 import { byId, sameId, type Bundle } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { usePositionState } from "../../core/location";
 import { EmptyState, Screen, WithBundle } from "../../ui";
 
@@ -37,10 +36,10 @@ function PlaceView({ b, id }: { b: Bundle; id: string }) {
     );
   }
 
-  const name = localName(place, lang);
+  const name = pick(place, "name", lang);
   const category = byId(b.categories).get(place.categoryId);
   return (
-    <Screen title={(category && localName(category, lang)) || name} back inTabs={false}>
+    <Screen title={(category && pick(category, "name", lang)) || name} back inTabs={false}>
       <PlacePhotos photos={place.photos} />
       <PlaceHeading place={place} name={name} from={pos} />
       <PlaceActions place={place} name={name} />

@@ -1,10 +1,10 @@
 import Bus from "lucide-react-native/icons/bus";
 import { StyleSheet, View } from "react-native";
 
-import { IconTitle, localName, routeColor, useOpenRoute } from "../../components";
+import { IconTitle, routeColor, useOpenRoute } from "../../components";
 import type { Bundle, Place } from "../../core/bundle";
 import { joinFacts } from "../../core/format";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { fmtMin, nowMinutesIST, runsToday, todayIST, upcomingTimes } from "../../core/timetable";
 import { Card, colors, size, space, Text, useMinuteTick } from "../../ui";
 
@@ -44,7 +44,7 @@ export function PlaceShuttles({ b, place }: PlaceShuttlesProps) {
             >
               <IconTitle
                 icon={<Bus size={size.iconSm} color={tint} />}
-                title={joinFacts([route.code, localName(route, lang)])}
+                title={joinFacts([route.code, pick(route, "name", lang)])}
               />
               {times.length > 0 ? (
                 <Text color={colors.success}>{`${t("nextBus")}: ${times.map(fmtMin).join(", ")}`}</Text>

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
 
-import { localName, routeColor, routeTextColor } from "../../components";
+import { routeColor, routeTextColor } from "../../components";
 import { byId, type Bundle, type Route } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { fmtMin, stopTimes } from "../../core/timetable";
 import { Card, colors, radius, SelectChip, space, Text } from "../../ui";
 
@@ -35,7 +35,7 @@ export function AllTimes({ b, route, now, runs, selected, onSelect }: AllTimesPr
                 role="radio"
                 tint={tint}
                 onTint={routeTextColor(route)}
-                label={place ? localName(place, lang) : String(i + 1)}
+                label={place ? pick(place, "name", lang) : String(i + 1)}
                 selected={i === selected}
                 onPress={() => onSelect(i)}
               />

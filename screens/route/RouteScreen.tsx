@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 
-import { Para, PhoneButtons, localName } from "../../components";
+import { Para, PhoneButtons } from "../../components";
 import { sameId, textOf, type Bundle } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { nowMinutesIST, runsToday, todayIST } from "../../core/timetable";
 import { EmptyState, Screen, Segmented, useMinuteTick, WithBundle } from "../../ui";
 import { AllTimes } from "./AllTimes";
@@ -41,7 +41,7 @@ function RouteView({ b, id }: { b: Bundle; id: string }) {
   const phones = route.phones.map(textOf).filter((phone) => phone);
   return (
     <Screen title={textOf(route.code)} back inTabs={false}>
-      <RouteSummary route={route} name={localName(route, lang)} runs={runs} />
+      <RouteSummary route={route} name={pick(route, "name", lang)} runs={runs} />
       <Para text={textOf(route.notes)} />
       <PhoneButtons phones={phones} label={t("call")} />
       <Segmented<TimesView>

@@ -2,10 +2,10 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import Phone from "lucide-react-native/icons/phone";
 import { StyleSheet, View } from "react-native";
 
-import { localName, routeColor, useOpenPlace } from "../../components";
+import { routeColor, useOpenPlace } from "../../components";
 import { call } from "../../core/actions";
 import { byId, textOf, type Bundle, type Route } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { fmtMin, upcomingTimes } from "../../core/timetable";
 import { Card, colors, IconButton, Press, size, space, Text } from "../../ui";
 
@@ -49,7 +49,7 @@ export function StopList({ b, route, now, today, runs }: StopListProps) {
             >
               <View style={styles.texts}>
                 <Text weight="semibold" numberOfLines={2}>
-                  {place ? localName(place, lang) : "—"}
+                  {place ? pick(place, "name", lang) : "—"}
                 </Text>
                 {times.length > 0 ? (
                   <Text weight="semibold" color={colors.success}>

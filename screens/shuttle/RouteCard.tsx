@@ -1,9 +1,9 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import { StyleSheet, View } from "react-native";
 
-import { localName, routeColor, routeTextColor, useOpenRoute } from "../../components";
+import { routeColor, routeTextColor, useOpenRoute } from "../../components";
 import { byId, textOf, type Bundle, type Route } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { fmtMin, runsToday, timingLine, upcomingTimes } from "../../core/timetable";
 import { Card, colors, radius, space, Text } from "../../ui";
 
@@ -36,7 +36,7 @@ export function RouteCard({ b, route, now, today }: RouteCardProps) {
           </View>
         ) : null}
         <Text variant="titleSmall" numberOfLines={2} style={styles.name}>
-          {localName(route, lang)}
+          {pick(route, "name", lang)}
         </Text>
         <ChevronRight size={20} color={colors.textVariant} />
       </View>
@@ -59,7 +59,7 @@ function endStops(b: Bundle, route: Route, lang: string): string {
   const from = first && placeOf.get(first.placeId);
   if (!from) return "";
   const to = last && placeOf.get(last.placeId);
-  return to ? `${localName(from, lang)}  →  ${localName(to, lang)}` : localName(from, lang);
+  return to ? `${pick(from, "name", lang)}  →  ${pick(to, "name", lang)}` : pick(from, "name", lang);
 }
 
 function NextBus({ route, now, today }: Omit<RouteCardProps, "b">) {

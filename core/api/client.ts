@@ -1,12 +1,15 @@
-import { isObject } from "./bundle";
-import { API_URL } from "./config";
-import { getToken, sessionExpired } from "./session";
+import * as v from "valibot";
+
+import { isObject } from "../bundle";
+import { API_URL } from "../config";
+import type { FieldErrors } from "../contract";
+import { getToken, sessionExpired } from "../session";
+
+export type { FieldErrors };
 
 export const NETWORK_MESSAGE = "No internet connection. Please check and try again.";
 export const TIMEOUT_MESSAGE = "This is taking too long. Please check your connection and try again.";
 export const SERVER_MESSAGE = "Something went wrong on our side. Please try again in a moment.";
-
-export type FieldErrors = Record<string, string>;
 
 export class ApiError extends Error {
   readonly status: number;
@@ -37,13 +40,24 @@ export type ApiOptions = {
 
 export type QueryValue = string | number | boolean | null | undefined;
 
-export type ApiClient = {
-  get: (path: string, query?: Record<string, QueryValue>) => Promise<unknown>;
+/** The four requests, each giving the reply's data as `T`. */
+export type ApiRequests<T> = {
+  get: (path: string, query?: Record<string, QueryValue>) => Promise<T>;
   /** `headers` go along with the request but play no part in folding identical calls. */
-  post: (path: string, body?: unknown, headers?: Record<string, string>) => Promise<unknown>;
-  patch: (path: string, body?: unknown) => Promise<unknown>;
-  del: (path: string) => Promise<unknown>;
+  post: (path: string, body?: unknown, headers?: Record<string, string>) => Promise<T>;
+  patch: (path: string, body?: unknown) => Promise<T>;
+  del: (path: string) => Promise<T>;
 };
+
+export type ApiClient = ApiRequests<unknown> & {
+  /**
+   * The same requests, each reply's data checked against `schema` as it arrives: data that does
+   * not match is a failure of the service (the reply's status, "server_error", SERVER_MESSAGE).
+   */
+  expecting: <T>(schema: v.GenericSchema<T>) => ApiRequests<T>;
+};
+
+type Reply = { status: number; data: unknown };
 
 const DEFAULT_TIMEOUT_MS = 25000;
 
@@ -75,6 +89,11 @@ export function envelopeData(status: number, body: unknown): { data: unknown } |
   return status >= 200 && status < 300 && env?.ok === true ? { data: env.data } : undefined;
 }
 
+function checked<T>(schema: v.GenericSchema<T>, { status, data }: Reply): T {
+  if (v.is(schema, data)) return data;
+  throw new ApiError(status, "server_error", SERVER_MESSAGE);
+}
+
 function queryString(query: Record<string, QueryValue>): string {
   return Object.entries(query)
     .filter(([, value]) => value !== undefined && value !== null && value !== "")
@@ -86,7 +105,7 @@ export function createApi(options: ApiOptions): ApiClient {
   const base = options.baseUrl.endsWith("/") ? options.baseUrl.slice(0, -1) : options.baseUrl;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   apiOrigin = originOf(base);
-  const inFlight = new Map<string, Promise<unknown>>();
+  const inFlight = new Map<string, Promise<Reply>>();
 
   async function request(
     method: string,
@@ -94,7 +113,7 @@ export function createApi(options: ApiOptions): ApiClient {
     hasBody: boolean,
     body?: unknown,
     extraHeaders: Record<string, string> = {},
-  ): Promise<unknown> {
+  ): Promise<Reply> {
     const headers: Record<string, string> = { ...extraHeaders, accept: "application/json" };
     const token = options.getToken();
     const sentToken = typeof token === "string" && token !== "";
@@ -127,7 +146,7 @@ export function createApi(options: ApiOptions): ApiClient {
     }
 
     const ok = envelopeData(res.status, parsed);
-    if (ok) return ok.data;
+    if (ok) return { status: res.status, data: ok.data };
 
     if (res.status === 401 && sentToken) options.onUnauthorized();
     const error = asEnvelope(parsed)?.error;
@@ -152,14 +171,22 @@ export function createApi(options: ApiOptions): ApiClient {
     return started;
   }
 
+  // Identical writes share the reply; each caller then reads its data in its own way.
+  function requests<T>(read: (reply: Reply) => T): ApiRequests<T> {
+    return {
+      get(path, query) {
+        const qs = query ? queryString(query) : "";
+        return request("GET", qs === "" ? path : `${path}?${qs}`, false).then(read);
+      },
+      post: (path, body = {}, headers) => write("POST", path, true, body, headers).then(read),
+      patch: (path, body) => write("PATCH", path, body !== undefined, body).then(read),
+      del: (path) => write("DELETE", path, false).then(read),
+    };
+  }
+
   return {
-    get(path, query) {
-      const qs = query ? queryString(query) : "";
-      return request("GET", qs === "" ? path : `${path}?${qs}`, false);
-    },
-    post: (path, body = {}, headers) => write("POST", path, true, body, headers),
-    patch: (path, body) => write("PATCH", path, body !== undefined, body),
-    del: (path) => write("DELETE", path, false),
+    ...requests((reply) => reply.data),
+    expecting: (schema) => requests((reply) => checked(schema, reply)),
   };
 }
 

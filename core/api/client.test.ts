@@ -1,5 +1,6 @@
 import * as SecureStore from "expo-secure-store";
-import { fakeResponse, installFakeFetch } from "../tests/fakeFetch";
+import * as v from "valibot";
+import { fakeResponse, installFakeFetch } from "../../tests/fakeFetch";
 import {
   ApiError,
   apiOrigin,
@@ -9,9 +10,10 @@ import {
   NETWORK_MESSAGE,
   SERVER_MESSAGE,
   TIMEOUT_MESSAGE,
-} from "./api";
-import { shouldRetry } from "./queryClient";
-import { storage } from "./storage";
+} from "./client";
+import * as barrel from ".";
+import { shouldRetry } from "../queryClient";
+import { storage } from "../storage";
 
 function client(token: string | null = null, onUnauthorized = jest.fn()) {
   return { api: createApi({ baseUrl: "https://svc.test/api/v1/public/", getToken: () => token, onUnauthorized }), onUnauthorized };
@@ -160,6 +162,22 @@ describe("de-duplication of writes", () => {
     expect(calls).toHaveLength(2);
   });
 
+  it("folds identical writes whose callers check the data differently, failing only the caller it does not suit", async () => {
+    const { calls } = installFakeFetch({ status: 201, body: { ok: true, data: { id: 7 } } });
+    const { api } = client();
+    const numbered = api.expecting(v.looseObject({ id: v.number() }));
+    const named = api.expecting(v.looseObject({ name: v.string() }));
+    const [plain, typed, unsuited] = await Promise.allSettled([
+      api.post("help", { a: 1 }),
+      numbered.post("help", { a: 1 }),
+      named.post("help", { a: 1 }),
+    ]);
+    expect(calls).toHaveLength(1);
+    expect(plain).toEqual({ status: "fulfilled", value: { id: 7 } });
+    expect(typed).toEqual({ status: "fulfilled", value: { id: 7 } });
+    expect(unsuited).toMatchObject({ status: "rejected", reason: { status: 201, code: "server_error", message: SERVER_MESSAGE } });
+  });
+
   it("keeps different bodies and methods apart", async () => {
     const { calls } = installFakeFetch(...Array.from({ length: 3 }, () => ({ body: { ok: true, data: null } })));
     const { api } = client();
@@ -181,6 +199,13 @@ describe("helpers", () => {
     expect(fileUrl(7 as unknown as string)).toBeNull();
     createApi({ baseUrl: "ftp://files.test/api", getToken: () => null, onUnauthorized: () => {} });
     expect(apiOrigin).toBe("");
+  });
+
+  it("shows the origin of the latest client through core/api too", () => {
+    createApi({ baseUrl: "https://a.test/api/v1", getToken: () => null, onUnauthorized: () => {} });
+    expect(barrel.apiOrigin).toBe("https://a.test");
+    createApi({ baseUrl: "http://b.test:81/api/v1", getToken: () => null, onUnauthorized: () => {} });
+    expect(barrel.apiOrigin).toBe("http://b.test:81");
   });
 
   it("words every failure", () => {

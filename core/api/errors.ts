@@ -1,0 +1,23 @@
+import { API_URL } from "../config";
+import type { ErrorReport } from "../contract";
+
+const REPORT_TIMEOUT_MS = 10000;
+
+/** Posts a crash report and ignores the outcome; never fails. */
+export async function postErrorReport(report: ErrorReport): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REPORT_TIMEOUT_MS);
+  try {
+    // Outside the API client on purpose: no token, no retry, nothing that could fail back into the app.
+    await globalThis.fetch(`${API_URL}/public/errors`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(report),
+      signal: controller.signal,
+    });
+  } catch {
+    // A lost report is not worth anything the visitor would notice.
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,62 @@
+import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
+import { login, register, updateProfile } from "./auth";
+import { ApiError, SERVER_MESSAGE } from "./client";
+import { sendHelpRequest } from "./help";
+
+const profile = { name: "Asha", phone: "98765 43210", email: null };
+const LOGIN = { phone: "98765 43210", password: "" };
+const REGISTER = { name: "Asha", phone: "98765 43210", email: null };
+const CHANGE = { name: "Asha Kaur", email: null };
+const HELP = {
+  type: "medical",
+  name: "Asha",
+  phone: "98765 43210",
+  note: null,
+  nearPlaceId: null,
+  lat: null,
+  lng: null,
+  language: "en",
+  deviceId: "m3k2-abcdefghij",
+} as const;
+const KEY = "k-3f9a0c1d2e4b5a67";
+
+const ok = (data: unknown, status = 200): FakeReply => ({ status, body: { ok: true, data } });
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("a reply whose data does not match", () => {
+  it.each<[string, () => Promise<unknown>, FakeReply]>([
+    ["login without a token", () => login(LOGIN), ok({ profile })],
+    ["login with an empty token", () => login(LOGIN), ok({ token: "", profile })],
+    ["login without data", () => login(LOGIN), ok(null)],
+    ["register with a profile that lacks the phone", () => register(REGISTER), ok({ token: "t", profile: { name: "Asha" } }, 201)],
+    ["a saved profile whose e-mail is a number", () => updateProfile(CHANGE), ok({ ...profile, email: 7 })],
+    ["a saved profile sent as a list", () => updateProfile(CHANGE), ok([profile])],
+    ["a help receipt without its number", () => sendHelpRequest(HELP, KEY), ok({ controlRoomPhone: "100" }, 201)],
+    ["a help receipt whose number is an object", () => sendHelpRequest(HELP, KEY), ok({ id: { n: 1 } }, 201)],
+  ])("%s fails as the service's own error, with the reply's status", async (_case, send, reply) => {
+    installFakeFetch(reply);
+    const error = await failure(send());
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: reply.status, code: "server_error", message: SERVER_MESSAGE });
+  });
+});
+
+describe("a reply that matches", () => {
+  it("gives the data as the service sent it, members the app does not read included", async () => {
+    const auth = { token: "tok-1", profile: { ...profile, since: 2025 }, expires: "2026-03-01" };
+    const receipt = { id: "H-41", controlRoomPhone: null, queue: 3 };
+    installFakeFetch(ok(auth, 201), ok(auth), ok({ name: "Asha Kaur", phone: "98765 43210" }), ok(receipt, 201));
+    expect(await register(REGISTER)).toEqual(auth);
+    expect(await login(LOGIN)).toEqual(auth);
+    expect(await updateProfile(CHANGE)).toEqual({ name: "Asha Kaur", phone: "98765 43210" });
+    expect(await sendHelpRequest(HELP, KEY)).toEqual(receipt);
+  });
+});

@@ -1,0 +1,7 @@
+// Lengths that the app's fields and the service's checks agree on.
+
+export const PASSWORD_MIN = 6;
+/** The longest mobile number the forms take, "+" and blanks included. */
+export const PHONE_MAX = 16;
+/** The longest details of a help request. */
+export const NOTE_MAX = 1000;
