@@ -10,7 +10,7 @@ import { helplineNumber } from "../core/helpNumbers";
 import { useLangState } from "../core/i18n";
 import { useSessionState } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
-import { NAME_FIELD, PHONE_FIELD } from "../components/personFields";
+import { NAME_FIELD, PHONE_FIELD } from "../components";
 import {
   formErrors,
   loginBody,
@@ -21,8 +21,7 @@ import {
   type SignInForm,
   type SignInMode,
 } from "./signInRequest";
-
-const logo = require("../assets/icon.png");
+import { logo } from "./logo";
 
 export function SignIn() {
   const { t } = useLangState();
