@@ -75,7 +75,6 @@ describe("restore", () => {
     ["an empty token", JSON.stringify({ ...asha, token: "" })],
     ["a numeric token", JSON.stringify({ ...asha, token: 7 })],
     ["a null profile", JSON.stringify({ ...asha, profile: null })],
-    ["a profile without its phone", JSON.stringify({ ...asha, profile: { name: "Asha" } })],
     ["a list", "[]"],
     ["text that is not JSON", "{tok"],
     ["empty text", ""],

@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import * as v from "valibot";
 
-import { AuthSchema, type Auth, type Profile } from "./contract";
+import type { Auth, Profile } from "./contract";
 import { storage } from "./storage";
 
 // Held and stored exactly as the service returned it, further fields included.
@@ -39,8 +38,12 @@ export function sessionExpired(): void {
 function parseStored(text: string): Auth | null {
   try {
     const value: unknown = JSON.parse(text);
-    // Read as the reply it was stored from is read.
-    return v.is(AuthSchema, value) ? value : null;
+    if (value === null || typeof value !== "object") return null;
+    const { token, profile } = value as { token?: unknown; profile?: unknown };
+    // Only the token and a profile are asked of it: it was checked as a reply when it was stored,
+    // and a copy an older version stored stays signed in.
+    const usable = typeof token === "string" && token !== "" && profile !== null && typeof profile === "object";
+    return usable ? (value as Auth) : null;
   } catch {
     return null;
   }
