@@ -1,5 +1,5 @@
 import { phoneKey, phoneValid } from "./phone";
-import { PHONE_CASES } from "./phoneCases";
+import { PHONE_CASES } from "../tests/phoneCases";
 
 describe("phoneValid", () => {
   it.each(PHONE_CASES)("%j passes: %s", (text, valid) => {

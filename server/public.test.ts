@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PHONE_CASES } from "../core/phoneCases";
+import { PHONE_CASES } from "../tests/phoneCases";
 import { startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
 
 let t: TestServer;
