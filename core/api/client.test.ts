@@ -69,6 +69,7 @@ describe("requests", () => {
   it.each([
     ["2xx without ok", 200, { ok: false }, "server_error", SERVER_MESSAGE, undefined],
     ["envelope error with fields", 422, { ok: false, error: { code: "invalid", message: "Check the form.", fields: { phone: "Bad phone" } } }, "invalid", "Check the form.", { phone: "Bad phone" }],
+    ["field messages that are no texts", 422, { ok: false, error: { code: "invalid", message: "Check.", fields: { phone: "Bad phone", name: 5 } } }, "invalid", "Check.", { phone: "Bad phone" }],
     ["not JSON", 502, "<html>bad gateway</html>", "server_error", SERVER_MESSAGE, undefined],
     ["empty body", 500, undefined, "server_error", SERVER_MESSAGE, undefined],
     ["code without message", 404, { ok: false, error: { code: "not_found" } }, "not_found", SERVER_MESSAGE, undefined],

@@ -79,14 +79,20 @@ export async function readJson(res: Response): Promise<unknown> {
   }
 }
 
-function asEnvelope(body: unknown): ApiEnvelope | null {
-  return isObject(body) ? (body as ApiEnvelope) : null;
+/** A member of a reply's object; undefined when the reply is no object. */
+function memberOf(body: unknown, key: string): unknown {
+  return isObject(body) ? body[key] : undefined;
 }
 
 /** The envelope's data when the reply is a 2xx with `ok` true; undefined otherwise. */
 export function envelopeData(status: number, body: unknown): { data: unknown } | undefined {
-  const env = asEnvelope(body);
-  return status >= 200 && status < 300 && env?.ok === true ? { data: env.data } : undefined;
+  return status >= 200 && status < 300 && memberOf(body, "ok") === true ? { data: memberOf(body, "data") } : undefined;
+}
+
+/** The field messages of a rejected form: the members that are texts. */
+function fieldErrorsOf(value: unknown): FieldErrors | undefined {
+  if (!isObject(value)) return undefined;
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
 }
 
 function checked<T>(schema: v.GenericSchema<T>, { status, data }: Reply): T {
@@ -149,11 +155,15 @@ export function createApi(options: ApiOptions): ApiClient {
     if (ok) return { status: res.status, data: ok.data };
 
     if (res.status === 401 && sentToken) options.onUnauthorized();
-    const error = asEnvelope(parsed)?.error;
-    const code = typeof error?.code === "string" ? error.code : "server_error";
-    const message = typeof error?.message === "string" ? error.message : SERVER_MESSAGE;
-    const fields = error?.fields !== null && typeof error?.fields === "object" ? error.fields : undefined;
-    throw new ApiError(res.status, code, message, fields);
+    const error = memberOf(parsed, "error");
+    const code = memberOf(error, "code");
+    const message = memberOf(error, "message");
+    throw new ApiError(
+      res.status,
+      typeof code === "string" ? code : "server_error",
+      typeof message === "string" ? message : SERVER_MESSAGE,
+      fieldErrorsOf(memberOf(error, "fields")),
+    );
   }
 
   function write(
