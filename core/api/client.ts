@@ -25,6 +25,7 @@ export class ApiError extends Error {
   }
 }
 
+/** Every reply body of the service, as a client that reads it may name it. @public */
 export type ApiEnvelope = {
   ok: boolean;
   data?: unknown;
