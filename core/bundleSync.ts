@@ -1,10 +1,9 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useSyncExternalStore } from "react";
-import * as v from "valibot";
 import { getBundle } from "./api/bundle";
 import { isObject, normalizeBundle, type Bundle } from "./bundle";
 import { readSavedFile, writeSavedFile } from "./bundleFile";
-import { BundleDataSchema } from "./contract";
+import { isBundleData } from "./contract";
 import { queryClient } from "./queryClient";
 
 export const BUNDLE_KEY = ["bundle"] as const;
@@ -44,7 +43,7 @@ function stampOf(record: Record<string, unknown>): Stamp {
 
 function parseSaved(text: string | null, stampText: string | null): SavedRecord | null {
   const record = parseObject(text);
-  if (!record || !v.is(BundleDataSchema, record.data)) return null;
+  if (!record || !isBundleData(record.data)) return null;
   const own = stampOf(record);
   const stampRecord = parseObject(stampText);
   const stamp = stampRecord && stampOf(stampRecord);

@@ -1,16 +1,27 @@
-import * as v from "valibot";
-
-import type { Id } from "./bundle";
+import { isObject, type Id } from "./bundle";
 import type { HelpType } from "./helpTypes";
 import type { Lang } from "./languages";
 
 // What the app sends to the content service and what the service answers, written once for both
 // sides: the service builds its replies to these types, and the app checks each reply's data
-// against these schemas where it arrives. Plain TypeScript and valibot, since the service runs
-// this in Node. Reply schemas let further members through: the app keeps what it does not read.
+// against these checks where it arrives. Plain TypeScript, since the service runs this in Node, and
+// hand-written checks rather than a schema library, which would weigh more in the app's first
+// download than every reply it checks. A check lets further members through: the app keeps what it
+// does not read.
 
 /** A form's messages by input name, as a rejected request carries them. */
 export type FieldErrors = Record<string, string>;
+
+/** A check of a reply's data: true when `value` has the shape `T`. */
+export type Check<T> = (value: unknown) => value is T;
+
+function isText(value: unknown): value is string {
+  return typeof value === "string";
+}
+
+function isTextOrNone(value: unknown): value is string | null | undefined {
+  return value == null || isText(value);
+}
 
 /** Every reply body of the service. */
 export type Envelope<T> =
@@ -20,10 +31,12 @@ export type Envelope<T> =
 // GET /public/bundle. The app draws any bundle it can (normalizeBundle), so only what every
 // reader takes for granted is checked; the organisers' full check is BundleSchema.
 
-/** What counts as a bundle, received or saved: an object with its list of places. */
-export const BundleDataSchema = v.looseObject({ places: v.custom<NonNullable<unknown>>((value) => value != null) });
+export type BundleData = { places: NonNullable<unknown>; [member: string]: unknown };
 
-export type BundleData = v.InferOutput<typeof BundleDataSchema>;
+/** What counts as a bundle, received or saved: an object with its list of places. */
+export function isBundleData(value: unknown): value is BundleData {
+  return isObject(value) && value.places != null;
+}
 
 // POST /public/help
 
@@ -42,10 +55,9 @@ export type HelpBody = {
 /** The request's number, and the number the visitor should call when the service knows one. */
 export type HelpReceipt = { id: number | string; controlRoomPhone?: string | null };
 
-export const HelpReceiptSchema: v.GenericSchema<HelpReceipt> = v.looseObject({
-  id: v.union([v.number(), v.string()]),
-  controlRoomPhone: v.nullish(v.string()),
-});
+export function isHelpReceipt(value: unknown): value is HelpReceipt {
+  return isObject(value) && (typeof value.id === "number" || isText(value.id)) && isTextOrNone(value.controlRoomPhone);
+}
 
 // POST /public/devices; the reply's data is null.
 
@@ -91,13 +103,10 @@ export type Auth = {
   profile: Profile;
 };
 
-export const ProfileSchema: v.GenericSchema<Profile> = v.looseObject({
-  name: v.string(),
-  phone: v.string(),
-  email: v.nullish(v.string()),
-});
+export function isProfile(value: unknown): value is Profile {
+  return isObject(value) && isText(value.name) && isText(value.phone) && isTextOrNone(value.email);
+}
 
-export const AuthSchema: v.GenericSchema<Auth> = v.looseObject({
-  token: v.pipe(v.string(), v.nonEmpty()),
-  profile: ProfileSchema,
-});
+export function isAuth(value: unknown): value is Auth {
+  return isObject(value) && isText(value.token) && value.token !== "" && isProfile(value.profile);
+}

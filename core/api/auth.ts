@@ -1,6 +1,6 @@
 import {
-  AuthSchema,
-  ProfileSchema,
+  isAuth,
+  isProfile,
   type Auth,
   type LoginBody,
   type Profile,
@@ -9,7 +9,7 @@ import {
 } from "../contract";
 import { authApi } from "./client";
 
-const signingIn = authApi.expecting(AuthSchema);
+const signingIn = authApi.expecting(isAuth);
 
 export function register(body: RegisterBody): Promise<Auth> {
   return signingIn.post("register", body);
@@ -20,7 +20,7 @@ export function login(body: LoginBody): Promise<Auth> {
 }
 
 export function updateProfile(body: ProfileBody): Promise<Profile> {
-  return authApi.expecting(ProfileSchema).patch("me", body);
+  return authApi.expecting(isProfile).patch("me", body);
 }
 
 /** Ends the session on the service's side; its reply carries nothing. */

@@ -1,8 +1,6 @@
-import * as v from "valibot";
-
 import type { Bundle } from "../bundle";
 import { API_URL } from "../config";
-import { BundleDataSchema, type BundleData } from "../contract";
+import { isBundleData, type BundleData } from "../contract";
 import { ApiError, NETWORK_MESSAGE, envelopeData, readJson } from "./client";
 
 const BUNDLE_TIMEOUT_MS = 20000;
@@ -41,7 +39,7 @@ export async function getBundle(held: HeldBundle | undefined): Promise<BundleRep
   const ok = envelopeData(res.status, body);
   // Anything else taken as the bundle would empty the screens, and its saved copy would be one
   // that the next start cannot read: the copy the visitor had would be gone.
-  if (!ok || !v.is(BundleDataSchema, ok.data)) {
+  if (!ok || !isBundleData(ok.data)) {
     throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
   }
   return { data: ok.data, etag: res.headers.get("etag") };

@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
-import * as v from "valibot";
 import { fakeResponse, installFakeFetch } from "../../tests/fakeFetch";
+import { isObject } from "../bundle";
 import {
   ApiError,
   apiOrigin,
@@ -166,8 +166,8 @@ describe("de-duplication of writes", () => {
   it("folds identical writes whose callers check the data differently, failing only the caller it does not suit", async () => {
     const { calls } = installFakeFetch({ status: 201, body: { ok: true, data: { id: 7 } } });
     const { api } = client();
-    const numbered = api.expecting(v.looseObject({ id: v.number() }));
-    const named = api.expecting(v.looseObject({ name: v.string() }));
+    const numbered = api.expecting((data): data is { id: number } => isObject(data) && typeof data.id === "number");
+    const named = api.expecting((data): data is { name: string } => isObject(data) && typeof data.name === "string");
     const [plain, typed, unsuited] = await Promise.allSettled([
       api.post("help", { a: 1 }),
       numbered.post("help", { a: 1 }),

@@ -1,8 +1,6 @@
-import * as v from "valibot";
-
 import { isObject } from "../bundle";
 import { API_URL } from "../config";
-import type { FieldErrors } from "../contract";
+import type { Check, FieldErrors } from "../contract";
 import { getToken, sessionExpired } from "../session";
 
 export type { FieldErrors };
@@ -52,10 +50,10 @@ export type ApiRequests<T> = {
 
 export type ApiClient = ApiRequests<unknown> & {
   /**
-   * The same requests, each reply's data checked against `schema` as it arrives: data that does
-   * not match is a failure of the service (the reply's status, "server_error", SERVER_MESSAGE).
+   * The same requests, each reply's data checked by `check` as it arrives: data that does not
+   * pass is a failure of the service (the reply's status, "server_error", SERVER_MESSAGE).
    */
-  expecting: <T>(schema: v.GenericSchema<T>) => ApiRequests<T>;
+  expecting: <T>(check: Check<T>) => ApiRequests<T>;
 };
 
 type Reply = { status: number; data: unknown };
@@ -96,8 +94,8 @@ function fieldErrorsOf(value: unknown): FieldErrors | undefined {
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
 }
 
-function checked<T>(schema: v.GenericSchema<T>, { status, data }: Reply): T {
-  if (v.is(schema, data)) return data;
+function checked<T>(check: Check<T>, { status, data }: Reply): T {
+  if (check(data)) return data;
   throw new ApiError(status, "server_error", SERVER_MESSAGE);
 }
 
@@ -197,7 +195,7 @@ export function createApi(options: ApiOptions): ApiClient {
 
   return {
     ...requests((reply) => reply.data),
-    expecting: (schema) => requests((reply) => checked(schema, reply)),
+    expecting: (check) => requests((reply) => checked(check, reply)),
   };
 }
 

@@ -41,6 +41,7 @@ describe("a reply whose data does not match", () => {
     ["a saved profile sent as a list", () => updateProfile(CHANGE), ok([profile])],
     ["a help receipt without its number", () => sendHelpRequest(HELP, KEY), ok({ controlRoomPhone: "100" }, 201)],
     ["a help receipt whose number is an object", () => sendHelpRequest(HELP, KEY), ok({ id: { n: 1 } }, 201)],
+    ["a help receipt whose control-room number is no text", () => sendHelpRequest(HELP, KEY), ok({ id: 4, controlRoomPhone: 100 }, 201)],
   ])("%s fails as the service's own error, with the reply's status", async (_case, send, reply) => {
     installFakeFetch(reply);
     const error = await failure(send());
