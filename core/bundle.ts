@@ -203,6 +203,11 @@ export function isObject(value: unknown): value is Raw {
   return typeof value === "object" && value !== null && !isArray(value);
 }
 
+/** A member of a JSON object; undefined when the value is no object. */
+export function memberOf(value: unknown, key: string): unknown {
+  return isObject(value) ? value[key] : undefined;
+}
+
 function objectOr(value: unknown): Raw {
   return isObject(value) ? value : {};
 }

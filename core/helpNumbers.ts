@@ -1,4 +1,4 @@
-import { isObject, textOf } from "./bundle";
+import { memberOf, textOf } from "./bundle";
 
 // Which number a visitor is told to call. The help form, and the service in its reply to a help
 // request, send a visitor to the control room first; the sign-in overlay offers the organisers'
@@ -6,10 +6,6 @@ import { isObject, textOf } from "./bundle";
 
 /** A bundle as the app holds it, or as the service reads it from its file. */
 type Numbers = { help?: unknown; organisation?: unknown } | null | undefined;
-
-function member(record: unknown, key: string): unknown {
-  return isObject(record) ? record[key] : undefined;
-}
 
 /** The number as written, when there is one to dial: a text that is not blank, or a number. */
 function dialable(value: unknown): string | null {
@@ -19,8 +15,8 @@ function dialable(value: unknown): string | null {
 
 function numbersOf(bundle: Numbers) {
   return {
-    controlRoom: dialable(member(bundle?.help, "controlRoomPhone")),
-    helpline: dialable(member(bundle?.organisation, "helpline")),
+    controlRoom: dialable(memberOf(bundle?.help, "controlRoomPhone")),
+    helpline: dialable(memberOf(bundle?.organisation, "helpline")),
   };
 }
 

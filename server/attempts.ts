@@ -2,6 +2,12 @@ import type { Context } from "hono";
 import { clientKey } from "./clientAddress";
 import { Tally, tooMany, type Refusal } from "./tally";
 
+// Their homes are clientAddress.ts and writeLimits.ts; kept here for the callers that knew them here.
+/** @public */
+export { addressKey, clientAddress } from "./clientAddress";
+/** @public */
+export { DEFAULT_WRITE_LIMITS, WriteLimiter, type WriteKind, type WriteLimits } from "./writeLimits";
+
 export type AttemptLimits = {
   /** Failed sign-in attempts one phone number may take within a window. */
   perPhone: number;

@@ -2,10 +2,14 @@ import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import type { CheckResult, Problem } from "../core/bundleCheck";
 import { todayIST } from "../core/format";
+import { controlRoomNumber } from "../core/helpNumbers";
 import { shiftToToday } from "./dates";
 import { isObject, type JsonObject } from "./http";
 
 export type Bundle = JsonObject;
+
+/** The number a visitor should call, as the app chooses it. @public Its home is core/helpNumbers. */
+export const controlRoomPhone: (bundle: Bundle | null) => string | null = controlRoomNumber;
 export type BundleCheck = (bundle: Bundle) => CheckResult;
 
 /** Reads and parses a JSON file; throws an Error that says what is wrong, in words that read after the path. */

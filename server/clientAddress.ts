@@ -7,7 +7,7 @@ import { isIP, isIPv6 } from "node:net";
  * that a proxy named in `trustedProxies` (such as nginx in front) speaks for its clients, and the last
  * address of that header is the one it appended.
  */
-function clientAddress(c: Context, trustedProxies: readonly string[]): string {
+export function clientAddress(c: Context, trustedProxies: readonly string[]): string {
   const peer = getConnInfo(c).remote.address ?? "";
   if (!trustedProxies.includes(peer.replace(/^::ffff:(?=\d)/, ""))) return peer;
   const forwarded = c.req.header("x-forwarded-for")?.split(",").at(-1)?.trim() ?? "";

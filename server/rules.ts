@@ -1,4 +1,5 @@
 import type { FieldErrors } from "../core/contract";
+import { LANGUAGES as INTERFACE_LANGUAGES, type Lang } from "../core/languages";
 import { phoneValid } from "../core/phone";
 import { en } from "../core/strings";
 import type { Unchecked } from "./http";
@@ -17,6 +18,14 @@ export const MESSAGES = {
 export type { FieldErrors };
 
 export { phoneKey } from "../core/phone";
+
+// Their homes are core/helpTypes, core/languages and core/limits; kept here for the callers that knew them here.
+/** @public */
+export { HELP_TYPES } from "../core/helpTypes";
+/** @public */
+export { PASSWORD_MIN } from "../core/limits";
+/** @public The language codes a request may name. */
+export const LANGUAGES: readonly Lang[] = INTERFACE_LANGUAGES.map(({ code }) => code);
 
 /** The app's phone rule, for a member that may not be a text at all. */
 export function isValidPhone(phone: unknown): boolean {

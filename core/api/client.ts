@@ -1,4 +1,4 @@
-import { isObject } from "../bundle";
+import { isObject, memberOf } from "../bundle";
 import { API_URL } from "../config";
 import type { Check, FieldErrors } from "../contract";
 import { getToken, sessionExpired } from "../session";
@@ -76,11 +76,6 @@ export async function readJson(res: Response): Promise<unknown> {
   } catch {
     return null;
   }
-}
-
-/** A member of a reply's object; undefined when the reply is no object. */
-function memberOf(body: unknown, key: string): unknown {
-  return isObject(body) ? body[key] : undefined;
 }
 
 /** The envelope's data when the reply is a 2xx with `ok` true; undefined otherwise. */
