@@ -28,6 +28,8 @@ export type Access = {
 export type HelpConfig = {
   enabled?: Opt<boolean>;
   controlRoomPhone?: Opt<string>;
+  /** The control room's SMS inbox, for help requests that cannot go by data. */
+  smsNumber?: Opt<string>;
 };
 
 export type Category = {

@@ -50,6 +50,10 @@ export type HelpBody = {
   lng: number | null;
   language: Lang;
   deviceId: string;
+  /** Metres around the position within which the phone is likely to be; null without a position or an estimate. */
+  accuracy: number | null;
+  /** When the position was fixed, an ISO instant; null without a position. */
+  fixedAt: string | null;
 };
 
 /** The request's number, and the number the visitor should call when the service knows one. */

@@ -3,6 +3,9 @@ import type { Id, Place } from "./bundle";
 
 export type Position = { lat: number; lng: number };
 
+/** A position with what the phone says of it: metres of likely error (null when unknown) and when it was fixed. */
+export type PositionFix = { pos: Position; accuracy: number | null; fixedAt: number };
+
 export type NearestOptions = { exclude?: Id; maxM?: number; limit?: number };
 
 export type PlaceDistance = { place: Place; m: number };

@@ -3,5 +3,7 @@
 export const PASSWORD_MIN = 6;
 /** The longest mobile number the forms take, "+" and blanks included. */
 export const PHONE_MAX = 16;
+/** The longest name a form takes. */
+export const NAME_MAX = 100;
 /** The longest details of a help request. */
 export const NOTE_MAX = 1000;

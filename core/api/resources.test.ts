@@ -17,6 +17,8 @@ const HELP = {
   lng: null,
   language: "en",
   deviceId: "m3k2-abcdefghij",
+  accuracy: null,
+  fixedAt: null,
 } as const;
 const KEY = "k-3f9a0c1d2e4b5a67";
 

@@ -91,7 +91,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     if (!phoneValid(phone)) next.phone = t("phoneInvalid");
     setErrors(next);
     if (type === null || hasErrors(next)) return;
-    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, pos, lang }, await deviceId());
+    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, fix: pos ? { pos, accuracy: null, fixedAt: Date.now() } : null, lang }, await deviceId());
     try {
       const reply = await sendHelp(body, keys.keyFor(body));
       saveContact(body.name, body.phone);

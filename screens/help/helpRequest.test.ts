@@ -16,13 +16,13 @@ describe("helpBody", () => {
     phone: " +91 98765 43210 ",
     details: "  Boy, 7, blue shirt \n",
     placeId: 12,
-    pos: { lat: 30.2, lng: 74.9 },
+    fix: { pos: { lat: 30.2, lng: 74.9 }, accuracy: 12.5, fixedAt: Date.UTC(2026, 11, 25, 10, 0, 0) },
     lang: "pa",
   };
 
   it("keeps its members in order, trimmed, the phone as typed", () => {
     const body = helpBody(input, "m3k2-abcdefghij");
-    expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId"]);
+    expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId", "accuracy", "fixedAt"]);
     expect(body).toEqual({
       type: "lost_person",
       name: "Asha Kaur",
@@ -33,12 +33,14 @@ describe("helpBody", () => {
       lng: 74.9,
       language: "pa",
       deviceId: "m3k2-abcdefghij",
+      accuracy: 12.5,
+      fixedAt: "2026-12-25T10:00:00.000Z",
     });
   });
 
   it.each([
     ["blank details", { details: "   \n " }, { note: null }],
-    ["no position", { pos: null }, { lat: null, lng: null }],
+    ["no position", { fix: null }, { lat: null, lng: null, accuracy: null, fixedAt: null }],
     ["no place", { placeId: null }, { nearPlaceId: null }],
     ["a place id that is text", { placeId: "gate" }, { nearPlaceId: "gate" }],
   ])("%s", (_name, change, expected) => {
@@ -48,7 +50,7 @@ describe("helpBody", () => {
 
 describe("requestKeys", () => {
   const body = helpBody(
-    { type: "medical", name: "Asha", phone: "9876543210", details: "", placeId: null, pos: null, lang: "en" },
+    { type: "medical", name: "Asha", phone: "9876543210", details: "", placeId: null, fix: null, lang: "en" },
     "d",
   );
 

@@ -3,7 +3,7 @@ import { getRandomBytes } from "expo-crypto";
 import { sendHelpRequest } from "../../core/api";
 import type { Id } from "../../core/bundle";
 import type { HelpBody } from "../../core/contract";
-import type { Position } from "../../core/geo";
+import type { PositionFix } from "../../core/geo";
 import type { HelpType } from "../../core/helpTypes";
 import type { Lang } from "../../core/i18n";
 
@@ -18,7 +18,7 @@ export type HelpInput = {
   phone: string;
   details: string;
   placeId: Id | null;
-  pos: Position | null;
+  fix: PositionFix | null;
   lang: Lang;
 };
 
@@ -31,10 +31,12 @@ export function helpBody(input: HelpInput, deviceId: string): HelpBody {
     phone: input.phone.trim(),
     note: note === "" ? null : note,
     nearPlaceId: input.placeId,
-    lat: input.pos?.lat ?? null,
-    lng: input.pos?.lng ?? null,
+    lat: input.fix?.pos.lat ?? null,
+    lng: input.fix?.pos.lng ?? null,
     language: input.lang,
     deviceId,
+    accuracy: input.fix?.accuracy ?? null,
+    fixedAt: input.fix ? new Date(input.fix.fixedAt).toISOString() : null,
   };
 }
 
