@@ -13,3 +13,4 @@ export { categoryColor, routeColor, routeTextColor } from "./recordColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";
+export { PendingHelp, type PendingHelpProps } from "./PendingHelp";

@@ -31,3 +31,8 @@ export function helplineNumber(bundle: Numbers): string | null {
   const { controlRoom, helpline } = numbersOf(bundle);
   return helpline ?? controlRoom;
 }
+
+/** The control room's SMS inbox, for help that cannot go by data; null when the bundle names none. */
+export function helpSmsNumber(bundle: Numbers): string | null {
+  return dialable(memberOf(bundle?.help, "smsNumber"));
+}

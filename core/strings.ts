@@ -142,6 +142,18 @@ export const en = {
   back: "Back",
   close: "Close",
   cancel: "Cancel",
+  // Help requests waiting in the outbox.
+  notSentYet: "Not sent yet",
+  sendAutomatically: "We will send it automatically when the network returns.",
+  helpUnreachable: "The help service is not answering. Your request is saved and will be sent automatically.",
+  helpGaveUp: "This request has waited 12 hours. Send it now, send it by SMS or call the control room.",
+  askedAt: "Asked at {time}",
+  sendNow: "Send now",
+  sendBySms: "Send by SMS",
+  cancelRequest: "Cancel request",
+  cancelRequestText: "The control room will not receive this request.",
+  keepRequest: "Keep it",
+  smsFailed: "Could not open the SMS app. Please call the control room.",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -285,6 +297,18 @@ export const hi: Record<StringKey, string> = {
   back: "वापस",
   close: "बंद करें",
   cancel: "रद्द करें",
+  // Help requests waiting in the outbox.
+  notSentYet: "अभी भेजा नहीं गया",
+  sendAutomatically: "नेटवर्क लौटते ही हम इसे अपने आप भेज देंगे।",
+  helpUnreachable: "मदद सेवा जवाब नहीं दे रही है। आपका अनुरोध सहेजा गया है और अपने आप भेज दिया जाएगा।",
+  helpGaveUp: "यह अनुरोध 12 घंटे से रुका है। इसे अभी भेजें, SMS से भेजें या कंट्रोल रूम को कॉल करें।",
+  askedAt: "{time} पर माँगा गया",
+  sendNow: "अभी भेजें",
+  sendBySms: "SMS से भेजें",
+  cancelRequest: "अनुरोध रद्द करें",
+  cancelRequestText: "कंट्रोल रूम को यह अनुरोध नहीं मिलेगा।",
+  keepRequest: "रहने दें",
+  smsFailed: "SMS ऐप नहीं खुल सका। कृपया कंट्रोल रूम को कॉल करें।",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -426,4 +450,16 @@ export const pa: Record<StringKey, string> = {
   back: "ਵਾਪਸ",
   close: "ਬੰਦ ਕਰੋ",
   cancel: "ਰੱਦ ਕਰੋ",
+  // Help requests waiting in the outbox.
+  notSentYet: "ਹਾਲੇ ਭੇਜੀ ਨਹੀਂ ਗਈ",
+  sendAutomatically: "ਨੈੱਟਵਰਕ ਵਾਪਸ ਆਉਂਦੇ ਹੀ ਅਸੀਂ ਇਸਨੂੰ ਆਪਣੇ ਆਪ ਭੇਜ ਦਿਆਂਗੇ।",
+  helpUnreachable: "ਮਦਦ ਸੇਵਾ ਜਵਾਬ ਨਹੀਂ ਦੇ ਰਹੀ। ਤੁਹਾਡੀ ਬੇਨਤੀ ਸੰਭਾਲ ਲਈ ਗਈ ਹੈ ਅਤੇ ਆਪਣੇ ਆਪ ਭੇਜ ਦਿੱਤੀ ਜਾਵੇਗੀ।",
+  helpGaveUp: "ਇਹ ਬੇਨਤੀ 12 ਘੰਟਿਆਂ ਤੋਂ ਰੁਕੀ ਹੋਈ ਹੈ। ਇਸਨੂੰ ਹੁਣੇ ਭੇਜੋ, SMS ਰਾਹੀਂ ਭੇਜੋ ਜਾਂ ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਕਾਲ ਕਰੋ।",
+  askedAt: "{time} ਤੇ ਮੰਗੀ ਗਈ",
+  sendNow: "ਹੁਣੇ ਭੇਜੋ",
+  sendBySms: "SMS ਰਾਹੀਂ ਭੇਜੋ",
+  cancelRequest: "ਬੇਨਤੀ ਰੱਦ ਕਰੋ",
+  cancelRequestText: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਇਹ ਬੇਨਤੀ ਨਹੀਂ ਮਿਲੇਗੀ।",
+  keepRequest: "ਰਹਿਣ ਦਿਓ",
+  smsFailed: "SMS ਐਪ ਨਹੀਂ ਖੁੱਲ੍ਹ ਸਕੀ। ਕਿਰਪਾ ਕਰਕੇ ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਕਾਲ ਕਰੋ।",
 };

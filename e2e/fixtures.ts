@@ -7,6 +7,7 @@ import { tableRows, type Table } from "../server/testServer";
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT);
 const webUrl = process.env.E2E_WEB_URL ?? "";
+const serviceRoutes = `http://127.0.0.1:${servicePort}/**`;
 
 export type Service = {
   /** Starts the content service on the port the build was made for; `now` is its clock. */
@@ -14,6 +15,8 @@ export type Service = {
   stop(): Promise<void>;
   /** Every request to the service fails as if the network were gone, while the page itself still loads. */
   cut(page: Page): Promise<void>;
+  /** Undoes `cut`: the service answers again. */
+  restore(page: Page): Promise<void>;
   /** Rows of a table, read straight from the service's database. */
   rows(table: Table): Record<string, unknown>[];
 };
@@ -38,7 +41,10 @@ export const test = base.extend<Fixtures>({
         state.running = null;
       },
       async cut(page) {
-        await page.context().route(`http://127.0.0.1:${servicePort}/**`, (route) => route.abort("internetdisconnected"));
+        await page.context().route(serviceRoutes, (route) => route.abort("internetdisconnected"));
+      },
+      async restore(page) {
+        await page.context().unroute(serviceRoutes);
       },
       rows: (table) => tableRows(dbPath, table),
     });

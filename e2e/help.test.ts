@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, test, visibleText } from "./fixtures";
+import { expect, tab, test, visibleText } from "./fixtures";
 
 const GATE = { latitude: 30.2063, longitude: 74.9438 }; // beside the main langar hall
+const UNREACHABLE = "The help service is not answering. Your request is saved and will be sent automatically.";
+const OFFLINE = "No internet connection. Please check and try again.";
 
 test.beforeEach(async ({ service }) => {
   await service.start();
@@ -50,7 +52,11 @@ test("a help request whose reply was lost is sent again and stored once", async 
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: "Send request" }).click();
-  await expect(visibleText(page, "No internet connection. Please check and try again.")).toBeVisible();
+  // The phone is online: it is the service that did not answer, and the request waits on the phone.
+  await expect(visibleText(page, "Not sent yet")).toBeVisible();
+  await expect(visibleText(page, UNREACHABLE)).toBeVisible();
+  await expect(visibleText(page, "No internet connection. Please check and try again.")).toBeHidden();
+  await shot(page, "help-waiting");
   await expect(page.getByLabel("Your name")).toHaveValue("Asha Kaur");
   await expect(page.getByLabel("Mobile number")).toHaveValue("98765 43210");
   await expect(page.getByLabel("Details (optional)")).toHaveValue("Boy, 7 years, blue turban");
@@ -105,4 +111,59 @@ test("the help form while a send is under way, and its saved contact on the next
   await page.reload();
   await expect(page.getByLabel("Your name")).toHaveValue("Ravi");
   await expect(page.getByLabel("Mobile number")).toHaveValue("+91 98765 00001");
+});
+
+async function fillRequest(page: Page) {
+  await page.getByRole("radio", { name: "Medical help" }).click();
+  await page.getByLabel("Your name").fill("Gurpreet Singh");
+  await page.getByLabel("Mobile number").fill("98140 12345");
+  await page.getByLabel("Details (optional)").fill("Father, 70, dizzy near the shoe stall");
+}
+
+test("a request sent offline survives a reload and is filed once when the network returns", async ({ page, context, open, service }) => {
+  await open("/help");
+  await expect(visibleText(page, "What do you need?")).toBeVisible();
+  await fillRequest(page);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Send request" }).click();
+  await expect(visibleText(page, OFFLINE)).toBeVisible();
+  await expect(visibleText(page, "We will send it automatically when the network returns.")).toBeVisible();
+  expect(service.rows("help_requests")).toHaveLength(0);
+
+  // The page comes back, but the service is still out of reach: the request waits where it was.
+  await service.cut(page);
+  await context.setOffline(false);
+  await page.reload();
+  await expect(visibleText(page, "Not sent yet")).toBeVisible();
+  await expect(visibleText(page, "Medical help · Gurpreet Singh · 98140 12345")).toBeVisible();
+  await expect(visibleText(page, "Father, 70, dizzy near the shoe stall")).toBeVisible();
+  await tab(page, "Home").click();
+  await expect(visibleText(page, "Not sent yet")).toBeVisible();
+  await shot(page, "home-waiting");
+
+  // Back online: the phone tells the app, which sends at once.
+  await service.restore(page);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(visibleText(page, "Request sent")).toBeVisible();
+  await expect(visibleText(page, "Request no. 1. Our team will call you on 98140 12345.")).toBeVisible();
+  await expect(visibleText(page, "Not sent yet")).toBeHidden();
+  await page.waitForTimeout(6000); // a retry that was already due must not file it again
+  expect(service.rows("help_requests")).toEqual([
+    expect.objectContaining({ type: "medical", name: "Gurpreet Singh", phone: "98140 12345", note: "Father, 70, dizzy near the shoe stall" }),
+  ]);
+});
+
+test("with the service down while the phone is online, the request waits and goes out by itself", async ({ page, open, service }) => {
+  await open("/help");
+  await expect(visibleText(page, "What do you need?")).toBeVisible();
+  await fillRequest(page);
+  await service.stop();
+  await page.getByRole("button", { name: "Send request" }).click();
+  await expect(visibleText(page, UNREACHABLE)).toBeVisible();
+  await expect(visibleText(page, OFFLINE)).toBeHidden();
+  await service.start();
+  // The first pause between tries is 5 s.
+  await expect(visibleText(page, "Request sent")).toBeVisible({ timeout: 15000 });
+  expect(service.rows("help_requests")).toHaveLength(1);
 });

@@ -6,6 +6,7 @@ import { refreshAlerts } from "../core/alerts";
 import { useBundleQuery } from "../core/bundleSync";
 import { TELEMETRY_PROJECT_ID } from "../core/config";
 import { setReportScreen } from "../core/errorReporting";
+import { startOutbox } from "../core/helpOutbox";
 import { useLangState } from "../core/i18n";
 import { useSessionState } from "../core/session";
 import { colors } from "../ui";
@@ -30,6 +31,9 @@ export function Routes() {
   useEffect(() => {
     void refreshAlerts(lang);
   }, [lang]);
+
+  // Help requests left waiting by an earlier run go out as soon as the app is up.
+  useEffect(startOutbox, []);
 
   return (
     <View style={styles.fill}>

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { ScrollView } from "react-native";
 
 import { call } from "../../core/actions";
-import { NETWORK_MESSAGE, SERVER_MESSAGE, TIMEOUT_MESSAGE } from "../../core/api";
+import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
+
+import { NETWORK_MESSAGE } from "../../core/api";
+import { resetOutbox } from "../../core/helpOutbox";
 import { tr } from "../../core/i18n";
 import { getPosition } from "../../core/location";
 import oddAreas from "../../fixtures/odd/place-area-object.json";
@@ -62,6 +65,7 @@ beforeEach(() => {
   holdListTimers(Date.parse("2027-03-01T10:00:00+05:30"));
   mockSaved.clear();
   jest.clearAllMocks();
+  resetOutbox();
 });
 
 afterEach(releaseListTimers);
@@ -87,7 +91,7 @@ describe("Help form", () => {
 
     expect(fetch.calls[0]?.url).toMatch(/\/public\/help$/);
     const body = fetch.bodyOf(0);
-    expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId"]);
+    expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId", "accuracy", "fixedAt"]);
     expect(body).toMatchObject({ type: "lost_person", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: "en" });
     expect(body.deviceId).toMatch(/^[0-9a-z]+-[0-9a-z]{10}$/);
     const key = fetch.headerOf(0, "idempotency-key");
@@ -110,7 +114,7 @@ describe("Help form", () => {
     expect(fetch.headerOf(1, "idempotency-key")).not.toBe(key);
   });
 
-  it("keeps every value after a failed send, retries under the same key, and takes a new key for an edited request", async () => {
+  it("keeps a request the service did not answer, says so, and sends it again under the same key", async () => {
     const fetch = installFakeFetch({ hang: true }, { status: 500 }, { fail: true }, accepted);
     await open();
     await fillValid();
@@ -119,17 +123,21 @@ describe("Help form", () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(25000);
     });
-    expect(screen.getByText(TIMEOUT_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText("Not sent yet")).toBeOnTheScreen();
+    expect(screen.getByText(tr("en", "helpUnreachable"))).toBeOnTheScreen();
+    expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
+    expect(screen.getByText("Lost person · Asha · 98765 43210")).toBeOnTheScreen();
     expect([valueOf("Your name"), valueOf("Mobile number"), valueOf("Details (optional)")]).toEqual(["  Asha ", " 98765 43210 ", "Boy, 7"]);
-    await press("Call 0164 222 3333");
+    await press("Call control room 0164 222 3333");
     expect(call).toHaveBeenCalledWith("0164 222 3333");
 
-    await press("Send request");
-    expect(screen.getByText(SERVER_MESSAGE)).toBeOnTheScreen();
-    expect(screen.queryByText(TIMEOUT_MESSAGE)).toBeNull();
+    await press("Send now");
+    expect(screen.getByText(tr("en", "helpUnreachable"))).toBeOnTheScreen();
+    // An edited request takes the place of the one that waits, under a key of its own.
     await type("Details (optional)", "Boy, 7, blue shirt");
     await press("Send request");
-    expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getAllByText("Not sent yet")).toHaveLength(1);
+    expect(screen.getByText("Boy, 7, blue shirt")).toBeOnTheScreen();
     await press("Send request");
     expect(screen.getByText("Request sent")).toBeOnTheScreen();
 
@@ -138,6 +146,37 @@ describe("Help form", () => {
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[2]);
     expect(mockSaved.has("venrik.help.me")).toBe(true);
+  });
+
+  it("tells a phone without connection apart, and lets the visitor cancel what waits", async () => {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false } as NetInfoState);
+    installFakeFetch({ fail: true });
+    await open({ help: { enabled: true, controlRoomPhone: "0164 222 3333", smsNumber: "+91 98765 00000" } });
+    await fillValid();
+    await press("Send request");
+    expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText("We will send it automatically when the network returns.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Send by SMS" })).toBeOnTheScreen();
+
+    await press("Cancel request");
+    // The question's own button, drawn over the card.
+    fireEvent.press(screen.getAllByRole("button", { name: "Cancel request" }).at(-1)!);
+    await settle();
+    expect(screen.queryByText("Not sent yet")).toBeNull();
+    expect(valueOf("Your name")).toBe("  Asha ");
+  });
+
+  it("shows a refusal in the service's words, at the fields it names, with nothing kept to resend", async () => {
+    const refusal = { status: 422, body: { ok: false, error: { code: "invalid", message: "Please check the form.", fields: { name: "Please keep the name under 100 characters." } } } };
+    installFakeFetch(refusal);
+    await open();
+    await fillValid();
+    await press("Send request");
+    expect(screen.getByText("Please check the form.")).toBeOnTheScreen();
+    expect(screen.getByText("Please keep the name under 100 characters.")).toBeOnTheScreen();
+    expect(screen.queryByText("Not sent yet")).toBeNull();
+    await press("Call 0164 222 3333");
+    expect(call).toHaveBeenCalledWith("0164 222 3333");
   });
 
   it("keeps details typed while the request was on its way for the next request, and clears what was sent", async () => {
@@ -164,7 +203,8 @@ describe("Help form", () => {
   it("brings the failure, with its call button, into view, and the field messages too", async () => {
     const scrolls = jest.spyOn(ScrollView.prototype, "scrollToEnd");
     const tops = jest.spyOn(ScrollView.prototype, "scrollTo");
-    installFakeFetch({ status: 500 }, { fail: true });
+    const refusal = { status: 400, body: { ok: false, error: { code: "bad", message: "Not like this." } } };
+    installFakeFetch(refusal, { status: 500 });
     await open();
     await press("Send request");
     expect(tops).toHaveBeenLastCalledWith({ y: 0 });
@@ -172,15 +212,15 @@ describe("Help form", () => {
 
     await fillValid();
     await press("Send request");
-    expect(screen.getByText(SERVER_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText("Not like this.")).toBeOnTheScreen();
     expect(scrolls).toHaveBeenCalledTimes(1);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(700);
     });
+    // A request that waits is told of by its card at the top.
     await press("Send request");
-    expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
-    expect(scrolls).toHaveBeenCalledTimes(2);
-    expect(tops).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Not sent yet")).toBeOnTheScreen();
+    expect(tops).toHaveBeenCalledTimes(2);
   });
 
   it("shares a location, choosing the place within 3 km, and a second tap takes the position back", async () => {

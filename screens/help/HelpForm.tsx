@@ -3,22 +3,22 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, type ScrollView } from "react-native";
 
 import { call } from "../../core/actions";
-import { errorMessage } from "../../core/api";
 import { byId, type Bundle, type Id } from "../../core/bundle";
 import { controlRoomNumber } from "../../core/helpNumbers";
+import { dismissSent, queueHelp, useHelpOutbox } from "../../core/helpOutbox";
 import { useLangState } from "../../core/i18n";
-import { NOTE_MAX } from "../../core/limits";
+import { NAME_MAX, NOTE_MAX } from "../../core/limits";
 import { getPosition, type Position } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
-import { NAME_FIELD, PHONE_FIELD, PhoneButtons } from "../../components";
+import { NAME_FIELD, PendingHelp, PHONE_FIELD, PhoneButtons } from "../../components";
 import { Button, Card, colors, Input, Screen, size, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
-import { helpBody, requestKeys, sendHelp, type HelpErrors, type HelpReply, type HelpType } from "./helpRequest";
+import { helpBody, requestKeys, type HelpErrors, type HelpType } from "./helpRequest";
 import { NearPlaceField } from "./NearPlaceField";
 import { placeNear } from "./placeChoice";
 import { PlacePicker } from "./PlacePicker";
-import { readSavedContact, saveContact } from "./savedContact";
+import { readSavedContact } from "./savedContact";
 import { SentView } from "./SentView";
 import { TypeGrid } from "./TypeGrid";
 
@@ -40,7 +40,9 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [pos, setPos] = useState<Position | null>(null);
   const [locStatus, setLocStatus] = useState<LocationStatus>("idle");
   const [errors, setErrors] = useState<HelpErrors>({});
-  const [sent, setSent] = useState<{ reply: HelpReply; phone: string; details: string } | null>(null);
+  const outbox = useHelpOutbox();
+  // The form's own request: what it carried, and its key while it waits in the outbox.
+  const [submitted, setSubmitted] = useState<{ key: string; details: string } | null>(null);
   const [keys] = useState(requestKeys);
   const scroll = useRef<ScrollView>(null);
   // A signed-out visitor gets back what they last sent, but nothing they have typed since is overwritten.
@@ -92,27 +94,50 @@ export function HelpForm({ b }: { b: Bundle }) {
     setErrors(next);
     if (type === null || hasErrors(next)) return;
     const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, fix: pos ? { pos, accuracy: null, fixedAt: Date.now() } : null, lang }, await deviceId());
-    try {
-      const reply = await sendHelp(body, keys.keyFor(body));
-      saveContact(body.name, body.phone);
-      setSent({ reply, phone: body.phone, details });
-    } catch (error) {
-      setErrors({ form: errorMessage(error) });
+    const key = keys.keyFor(body);
+    setSubmitted({ key, details });
+    // A changed request takes the place of the one this form left waiting.
+    const outcome = await queueHelp(body, key, submitted?.key);
+    if ("refused" in outcome) {
+      const { message, fields } = outcome.refused;
+      setErrors({
+        ...(fields?.name !== undefined && { name: fields.name }),
+        ...(fields?.phone !== undefined && { phone: fields.phone }),
+        form: message,
+      });
+    } else if ("waiting" in outcome) {
+      // The card at the top now says what happened and what comes next.
+      scroll.current?.scrollTo({ y: 0 });
     }
   }
 
   function sendAnother() {
     keys.forget();
-    setSent(null);
+    dismissSent();
+    setSubmitted(null);
     setType(null);
     // Details typed while the request was on its way were not sent: they stay for the next one.
-    setDetails((now) => (now === sent?.details ? "" : now));
+    setDetails((now) => (now === submitted?.details ? "" : now));
     setPlaceId(null);
     setPos(null);
     setErrors({});
   }
 
-  if (sent) return <SentView reply={sent.reply} phone={sent.phone} controlRoom={controlRoom} onAnother={sendAnother} />;
+  // A receipt takes the whole screen when it answers this form, or when the form holds nothing unsent;
+  // otherwise it shows as a card above what the visitor is typing.
+  const receipt = outbox.sent[outbox.sent.length - 1];
+  const ownReceipt =
+    receipt !== undefined && (receipt.key === submitted?.key || (type === null && details.trim() === ""));
+  if (receipt && ownReceipt) {
+    return (
+      <SentView
+        reply={{ id: receipt.id, controlRoomPhone: receipt.controlRoomPhone }}
+        phone={receipt.phone}
+        controlRoom={controlRoom}
+        onAnother={sendAnother}
+      />
+    );
+  }
 
   const busy = locStatus === "busy";
   const locationLabel = busy ? t("locating") : pos ? `✓ ${t("locationShared")}` : t("shareLocation");
@@ -130,6 +155,7 @@ export function HelpForm({ b }: { b: Bundle }) {
           <PhoneButtons phones={controlRoom !== null ? [controlRoom] : []} label={t("call")} />
         </Card>
       ) : null}
+      <PendingHelp b={b} withReceipts />
       <Text muted>{t("needHelpText")}</Text>
       <TypeGrid value={type} onChange={setType} error={errors.type} />
       <Input
@@ -137,6 +163,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         value={name}
         onChangeText={setName}
         error={errors.name}
+        maxLength={NAME_MAX}
         {...NAME_FIELD}
       />
       <Input

@@ -1,5 +1,6 @@
 import { StyleSheet } from "react-native";
 
+import { PendingHelp } from "../../components";
 import { AlertsCard } from "../../components/AlertsCard";
 import { textOf, type Bundle } from "../../core/bundle";
 import { APP_VERSION } from "../../core/config";
@@ -34,6 +35,7 @@ function HomeView({ b }: { b: Bundle }) {
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}
     >
+      <PendingHelp b={b} withReceipts />
       <OrganiserCard organisation={b.organisation} />
       <Announcements items={b.announcements} />
       {b.help.enabled === true ? <HelpCard /> : null}

@@ -1,0 +1,295 @@
+import NetInfo from "@react-native-community/netinfo";
+import { useSyncExternalStore } from "react";
+import { AppState } from "react-native";
+
+import { ApiError, sendHelpRequest } from "./api";
+import { isObject } from "./bundle";
+import { readSavedFile, writeSavedFile } from "./bundleFile";
+import type { HelpBody } from "./contract";
+import { saveContact } from "./savedContact";
+
+// Help requests that the service has not confirmed yet. Each is on the phone before it goes out, and
+// goes out again by itself, always under its own key, so that the service files it once however many
+// tries reach it, also when a reply was lost after the service had filed it.
+
+export const OUTBOX_FILE = "help.outbox.v1.json";
+
+const FIRST_RETRY_MS = 5000;
+const LAST_RETRY_MS = 60000;
+/** After this the outbox stops on its own and asks the visitor; the service keeps keys for 24 hours. */
+export const GIVE_UP_MS = 12 * 60 * 60 * 1000;
+
+/**
+ * Why the last try did not end in a receipt: no connection on the phone; a service that did not answer
+ * (time-out, refused connection or 5xx while the phone is online); or a refusal in the service's words.
+ */
+export type SendProblem = "offline" | "unreachable" | "refused";
+
+export type OutboxEntry = {
+  key: string;
+  body: HelpBody;
+  /** When the visitor sent it, in milliseconds. */
+  savedAt: number;
+  problem: SendProblem | null;
+  /** The service's own words, for a refusal. */
+  message: string | null;
+};
+
+export type SentHelp = { key: string; id: string; phone: string; controlRoomPhone: string | null };
+
+export type SendOutcome =
+  | { sent: SentHelp }
+  | { waiting: OutboxEntry }
+  | { refused: ApiError };
+
+export type OutboxState = {
+  /** False until the saved outbox has been read at start. */
+  loaded: boolean;
+  waiting: readonly OutboxEntry[];
+  /** Confirmed in this run and not yet put aside by the visitor, newest last. */
+  sent: readonly SentHelp[];
+  /** Keys of the requests on their way now. */
+  sending: ReadonlySet<string>;
+};
+
+let state: OutboxState = { loaded: false, waiting: [], sent: [], sending: new Set() };
+const subscribers = new Set<() => void>();
+const inFlight = new Map<string, Promise<SendOutcome>>();
+let saving: Promise<void> = Promise.resolve();
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let retryDelay = FIRST_RETRY_MS;
+let stopListening: (() => void) | null = null;
+
+function setState(change: Partial<OutboxState>): void {
+  state = { ...state, ...change };
+  subscribers.forEach((notify) => notify());
+}
+
+/** Saves the waiting requests; saves run one after another, so the last change is the one on disk. */
+function save(): Promise<void> {
+  const text = outboxText(state.waiting);
+  saving = saving.then(() => writeSavedFile(OUTBOX_FILE, text));
+  return saving;
+}
+
+export function outboxText(waiting: readonly OutboxEntry[]): string {
+  return JSON.stringify({ entries: waiting });
+}
+
+function readEntry(value: unknown): OutboxEntry | null {
+  if (!isObject(value) || typeof value.key !== "string" || value.key === "" || !isObject(value.body)) return null;
+  if (typeof value.savedAt !== "number" || !Number.isFinite(value.savedAt)) return null;
+  const problem = value.problem === "offline" || value.problem === "unreachable" || value.problem === "refused" ? value.problem : null;
+  return {
+    key: value.key,
+    // Written by this module from a HelpBody; a body from an older version is sent as it was saved.
+    body: value.body as HelpBody,
+    savedAt: value.savedAt,
+    problem,
+    message: typeof value.message === "string" ? value.message : null,
+  };
+}
+
+/** The waiting requests of a saved outbox; anything unreadable in it is left out, not the rest. */
+export function parseOutbox(text: string | null): OutboxEntry[] {
+  if (text === null) return [];
+  try {
+    const saved: unknown = JSON.parse(text);
+    const entries = isObject(saved) && Array.isArray(saved.entries) ? saved.entries : [];
+    return entries.map(readEntry).filter((entry): entry is OutboxEntry => entry !== null);
+  } catch {
+    return [];
+  }
+}
+
+function replaceEntry(key: string, next: OutboxEntry | null): void {
+  const waiting = state.waiting.filter((entry) => entry.key !== key);
+  setState({ waiting: next === null ? waiting : [...waiting, next].sort((a, b) => a.savedAt - b.savedAt) });
+}
+
+export function isExpired(entry: OutboxEntry, now = Date.now()): boolean {
+  return now - entry.savedAt >= GIVE_UP_MS;
+}
+
+async function phoneOnline(): Promise<boolean | null> {
+  try {
+    return (await NetInfo.fetch()).isConnected;
+  } catch {
+    return null;
+  }
+}
+
+// Anything but a plain refusal may have a receipt on its way next time: 408 and 429 come from a
+// crowded path, 5xx from a service in trouble, a 2xx we could not read from a reply cut short.
+async function problemOf(error: unknown): Promise<SendProblem> {
+  if (!(error instanceof ApiError)) return "unreachable";
+  if (error.status === 0) return (await phoneOnline()) === false ? "offline" : "unreachable";
+  const { status } = error;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429 ? "refused" : "unreachable";
+}
+
+function confirm(entry: OutboxEntry, id: string, controlRoomPhone: string | null): SentHelp {
+  const sent: SentHelp = { key: entry.key, id, phone: entry.body.phone, controlRoomPhone };
+  saveContact(entry.body.name, entry.body.phone);
+  replaceEntry(entry.key, null);
+  setState({ sent: [...state.sent.filter((earlier) => earlier.key !== entry.key), sent] });
+  void save();
+  return sent;
+}
+
+function attempt(entry: OutboxEntry): Promise<SendOutcome> {
+  const running = inFlight.get(entry.key);
+  if (running) return running;
+  const run = (async (): Promise<SendOutcome> => {
+    setState({ sending: new Set([...state.sending, entry.key]) });
+    try {
+      const receipt = await sendHelpRequest(entry.body, entry.key);
+      return { sent: confirm(entry, String(receipt.id), receipt.controlRoomPhone || null) };
+    } catch (error) {
+      const problem = await problemOf(error);
+      const failed: OutboxEntry = {
+        ...entry,
+        problem,
+        message: problem === "refused" && error instanceof ApiError ? error.message : null,
+      };
+      // Cancelled while on its way: it stays cancelled.
+      if (state.waiting.some((waiting) => waiting.key === entry.key)) {
+        replaceEntry(entry.key, failed);
+        void save();
+      }
+      return problem === "refused" && error instanceof ApiError ? { refused: error } : { waiting: failed };
+    } finally {
+      inFlight.delete(entry.key);
+      const sending = new Set(state.sending);
+      sending.delete(entry.key);
+      setState({ sending });
+    }
+  })();
+  inFlight.set(entry.key, run);
+  return run;
+}
+
+function schedule(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  if (stopListening === null || !state.waiting.some(sendsByItself)) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void retryWaiting();
+  }, retryDelay);
+  retryDelay = Math.min(retryDelay * 2, LAST_RETRY_MS);
+}
+
+function sendsByItself(entry: OutboxEntry): boolean {
+  return entry.problem !== "refused" && !isExpired(entry);
+}
+
+/** Sends every request that goes out by itself; the next round waits longer after each that fails. */
+export async function retryWaiting(): Promise<void> {
+  await Promise.all(state.waiting.filter(sendsByItself).map(attempt));
+  schedule();
+}
+
+/** A change the visitor can see coming: retry at once, and soon again if that fails. */
+function retrySoon(): void {
+  retryDelay = FIRST_RETRY_MS;
+  void retryWaiting();
+}
+
+/**
+ * Saves the request, then sends it. `replaces` names a waiting request that this one supersedes (the
+ * visitor changed what they had asked); it is dropped once the new one is safe on the phone.
+ */
+export async function queueHelp(body: HelpBody, key: string, replaces?: string): Promise<SendOutcome> {
+  const earlier = state.waiting.find((entry) => entry.key === key);
+  const entry: OutboxEntry = earlier ?? { key, body, savedAt: Date.now(), problem: null, message: null };
+  if (replaces !== undefined && replaces !== key) replaceEntry(replaces, null);
+  replaceEntry(key, entry);
+  await save();
+  const outcome = await attempt(entry);
+  // Nothing to retry: the form shows the refusal with everything still typed in it.
+  if ("refused" in outcome) await cancelHelp(key);
+  else if ("waiting" in outcome) {
+    retryDelay = FIRST_RETRY_MS;
+    schedule();
+  }
+  return outcome;
+}
+
+/** The visitor's "Send now": also for a request the outbox has stopped sending by itself. */
+export async function sendNow(key: string): Promise<SendOutcome | null> {
+  const entry = state.waiting.find((waiting) => waiting.key === key);
+  if (!entry) return null;
+  const outcome = await attempt(entry);
+  if ("waiting" in outcome) schedule();
+  return outcome;
+}
+
+export async function cancelHelp(key: string): Promise<void> {
+  replaceEntry(key, null);
+  await save();
+}
+
+/** The visitor has read the receipts: the sent view gives way to the form. */
+export function dismissSent(): void {
+  if (state.sent.length > 0) setState({ sent: [] });
+}
+
+/**
+ * Reads the saved outbox and sends what waits in it, now, whenever the phone gets a connection or the
+ * app returns to the foreground, and in between with a growing pause. Once per run; gives the stop.
+ */
+export function startOutbox(): () => void {
+  if (stopListening === null) {
+    let online: boolean | null = null;
+    const network = NetInfo.addEventListener(({ isConnected }) => {
+      if (isConnected === true && online !== true) retrySoon();
+      online = isConnected;
+    });
+    const appState = AppState.addEventListener("change", (next) => {
+      if (next === "active") retrySoon();
+    });
+    stopListening = () => {
+      network();
+      appState.remove();
+    };
+    void readSavedFile(OUTBOX_FILE).then((text) => {
+      // Requests sent before the file was read stay; the saved ones join them.
+      const known = new Set(state.waiting.map((entry) => entry.key));
+      const saved = parseOutbox(text).filter((entry) => !known.has(entry.key));
+      setState({ loaded: true, waiting: [...state.waiting, ...saved].sort((a, b) => a.savedAt - b.savedAt) });
+      retrySoon();
+    });
+  }
+  return stopOutbox;
+}
+
+export function stopOutbox(): void {
+  stopListening?.();
+  stopListening = null;
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+function subscribe(notify: () => void): () => void {
+  subscribers.add(notify);
+  return () => subscribers.delete(notify);
+}
+
+/** What the outbox holds now, outside a component. */
+export function outboxState(): OutboxState {
+  return state;
+}
+
+export function useHelpOutbox(): OutboxState {
+  return useSyncExternalStore(subscribe, outboxState);
+}
+
+/** @public For tests: forget everything held in memory, as a new run would. */
+export function resetOutbox(): void {
+  stopOutbox();
+  inFlight.clear();
+  retryDelay = FIRST_RETRY_MS;
+  saving = Promise.resolve();
+  state = { loaded: false, waiting: [], sent: [], sending: new Set() };
+}
