@@ -1,4 +1,3 @@
-import Crosshair from "lucide-react-native/icons/crosshair";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, type ScrollView } from "react-native";
 
@@ -8,21 +7,20 @@ import { byId, type Bundle, type Id } from "../../core/bundle";
 import { controlRoomNumber } from "../../core/helpNumbers";
 import { useLangState } from "../../core/i18n";
 import { NOTE_MAX } from "../../core/limits";
-import { getPosition, type Position } from "../../core/location";
+import type { PositionFix } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
 import { NAME_FIELD, PHONE_FIELD, PhoneButtons } from "../../components";
-import { Button, Card, colors, Input, Screen, size, space, Text } from "../../ui";
+import { Button, Card, colors, Input, Screen, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
 import { helpBody, requestKeys, sendHelp, type HelpErrors, type HelpReply, type HelpType } from "./helpRequest";
+import { LocationField } from "./LocationField";
 import { NearPlaceField } from "./NearPlaceField";
 import { placeNear } from "./placeChoice";
 import { PlacePicker } from "./PlacePicker";
 import { readSavedContact, saveContact } from "./savedContact";
 import { SentView } from "./SentView";
 import { TypeGrid } from "./TypeGrid";
-
-type LocationStatus = "idle" | "busy" | "failed";
 
 const hasErrors = (errors: HelpErrors) => Object.keys(errors).length > 0;
 
@@ -37,8 +35,7 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [placeId, setPlaceId] = useState<Id | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState("");
-  const [pos, setPos] = useState<Position | null>(null);
-  const [locStatus, setLocStatus] = useState<LocationStatus>("idle");
+  const [fix, setFix] = useState<PositionFix | null>(null);
   const [errors, setErrors] = useState<HelpErrors>({});
   const [sent, setSent] = useState<{ reply: HelpReply; phone: string; details: string } | null>(null);
   const [keys] = useState(requestKeys);
@@ -68,20 +65,9 @@ export function HelpForm({ b }: { b: Bundle }) {
   // A place that a refreshed bundle no longer holds counts as not chosen.
   const place = placeId === null ? undefined : byId(b.places).get(placeId);
 
-  async function shareLocation() {
-    if (pos) {
-      setPos(null);
-      return;
-    }
-    setLocStatus("busy");
-    const found = await getPosition(true);
-    if (!found) {
-      setLocStatus("failed");
-      return;
-    }
-    setLocStatus("idle");
-    setPos(found);
-    setPlaceId((chosen) => chosen ?? placeNear(b.places, found));
+  function shareLocation(next: PositionFix | null) {
+    setFix(next);
+    if (next) setPlaceId((chosen) => chosen ?? placeNear(b.places, next.pos));
   }
 
   async function send() {
@@ -91,7 +77,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     if (!phoneValid(phone)) next.phone = t("phoneInvalid");
     setErrors(next);
     if (type === null || hasErrors(next)) return;
-    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, fix: pos ? { pos, accuracy: null, fixedAt: Date.now() } : null, lang }, await deviceId());
+    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, fix, lang }, await deviceId());
     try {
       const reply = await sendHelp(body, keys.keyFor(body));
       saveContact(body.name, body.phone);
@@ -108,14 +94,11 @@ export function HelpForm({ b }: { b: Bundle }) {
     // Details typed while the request was on its way were not sent: they stay for the next one.
     setDetails((now) => (now === sent?.details ? "" : now));
     setPlaceId(null);
-    setPos(null);
+    setFix(null);
     setErrors({});
   }
 
   if (sent) return <SentView reply={sent.reply} phone={sent.phone} controlRoom={controlRoom} onAnother={sendAnother} />;
-
-  const busy = locStatus === "busy";
-  const locationLabel = busy ? t("locating") : pos ? `✓ ${t("locationShared")}` : t("shareLocation");
 
   return (
     <Screen
@@ -147,14 +130,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         {...PHONE_FIELD}
       />
       <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={NOTE_MAX} />
-      <Button
-        tone={pos ? "light" : "outline"}
-        icon={<Crosshair size={size.iconSm} color={colors.primary} />}
-        label={locationLabel}
-        disabled={busy}
-        onPress={shareLocation}
-      />
-      {locStatus === "failed" ? <Text color={colors.pendingText}>{t("locationFailed")}</Text> : null}
+      <LocationField fix={fix} onChange={shareLocation} />
       <NearPlaceField place={place} onOpen={() => setPickerOpen(true)} onClear={() => setPlaceId(null)} />
       {errors.form !== undefined ? (
         <Card style={styles.formError}>
