@@ -1,6 +1,6 @@
 import { Linking } from "react-native";
 
-import { call, directionsUrl, openDirections, openUrl, telUrl, whatsapp, whatsappUrl } from "./actions";
+import { call, directionsUrl, openAppSettings, openDirections, openUrl, telUrl, whatsapp, whatsappUrl } from "./actions";
 import { DIRECTIONS_HOST, WHATSAPP_HOST } from "./config";
 
 const openURL = jest.spyOn(Linking, "openURL");
@@ -104,5 +104,27 @@ describe("opening", () => {
     expect(() => openDirections({ name: "\uD800" })).not.toThrow();
     await settle();
     expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe("openAppSettings", () => {
+  const openSettings = jest.spyOn(Linking, "openSettings");
+
+  it.each<[string, () => void]>([
+    ["it opens", () => openSettings.mockResolvedValue(undefined)],
+    ["the phone refuses", () => openSettings.mockRejectedValue(new Error("No activity found"))],
+    [
+      "there is no settings page, as on the web",
+      () =>
+        openSettings.mockImplementation(() => {
+          throw new TypeError("not a function");
+        }),
+    ],
+  ])("asks for the app's settings page and raises nothing when %s", async (_, answer) => {
+    openSettings.mockReset();
+    answer();
+    expect(() => openAppSettings()).not.toThrow();
+    await settle();
+    expect(openSettings).toHaveBeenCalledTimes(1);
   });
 });

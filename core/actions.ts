@@ -34,15 +34,17 @@ export function whatsappUrl(phone: string, message: string): string {
   return `${WHATSAPP_HOST}/${number}${message ? `?text=${encodeURIComponent(message)}` : ""}`;
 }
 
-// Fire and forget: building or opening a link may fail (no app for it, unencodable text);
-// the visitor sees nothing.
-async function open(link: () => string): Promise<void> {
+// Fire and forget: building or opening a link may fail (no app for it, unencodable text, no
+// settings screen on the web); the visitor sees nothing.
+async function attempt(action: () => Promise<unknown>): Promise<void> {
   try {
-    await Linking.openURL(link());
+    await action();
   } catch {
     // Dropped on purpose.
   }
 }
+
+const open = (link: () => string) => attempt(() => Linking.openURL(link()));
 
 export function openDirections(place: PlaceLike): void {
   void open(() => directionsUrl(place));
@@ -58,4 +60,9 @@ export function whatsapp(phone: string, message = ""): void {
 
 export function openUrl(url: string): void {
   void open(() => url);
+}
+
+/** The phone's settings page for this app, where location or notifications can be allowed. */
+export function openAppSettings(): void {
+  void attempt(() => Linking.openSettings());
 }

@@ -7,10 +7,10 @@ import type { Place } from "./bundle";
 
 type LocationModule = typeof import("./location");
 type Service = jest.Mocked<typeof import("expo-location")>;
-type Fix = { lat: number; lng: number; at: number };
+type Fix = { lat: number; lng: number; at: number; accuracy?: number | null };
 
 jest.mock("expo-location", () => ({
-  Accuracy: { Balanced: 3 },
+  Accuracy: { Balanced: 3, High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),
   getForegroundPermissionsAsync: jest.fn(),
   getLastKnownPositionAsync: jest.fn(),
@@ -24,13 +24,13 @@ const T0 = Date.UTC(2025, 10, 5, 6, 0);
 const HERE = { lat: 30.2076, lng: 74.9455 };
 const THERE = { lat: 30.2101, lng: 74.9512 };
 
-function locationObject({ lat, lng, at }: Fix): LocationObject {
+function locationObject({ lat, lng, at, accuracy = 20 }: Fix): LocationObject {
   return {
     coords: {
       latitude: lat,
       longitude: lng,
       altitude: null,
-      accuracy: 20,
+      accuracy,
       altitudeAccuracy: null,
       heading: null,
       speed: null,
@@ -39,8 +39,13 @@ function locationObject({ lat, lng, at }: Fix): LocationObject {
   };
 }
 
-/** A phone whose permission, last fix and fresh fix each test sets. */
-type Phone = { permission: PermissionStatus; lastFix: Fix | null; fresh: () => Promise<LocationObject> };
+/** A phone whose permission (and, on Android, its precision), last fix and fresh fix each test sets. */
+type Phone = {
+  permission: PermissionStatus;
+  precision?: "fine" | "coarse";
+  lastFix: Fix | null;
+  fresh: () => Promise<LocationObject>;
+};
 
 let loc: LocationModule;
 let service: Service;
@@ -48,7 +53,8 @@ let phone: Phone;
 
 function permission(status: PermissionStatus) {
   const granted = status === PermissionStatus.GRANTED;
-  return Promise.resolve({ status, granted, canAskAgain: true, expires: "never" as const });
+  const android = phone.precision ? { android: { accuracy: phone.precision } } : {};
+  return Promise.resolve({ status, granted, canAskAgain: true, expires: "never" as const, ...android });
 }
 
 beforeEach(() => {
@@ -196,6 +202,93 @@ describe("locate", () => {
     phone.permission = PermissionStatus.DENIED;
     await loc.locate();
     expect(stateOf(loc)).toEqual({ pos: HERE, status: "ok" });
+  });
+});
+
+describe("getHelpFix", () => {
+  const MIN = 60000;
+
+  it("takes a fresh fix at high accuracy with its accuracy and time, though a recent one is known, and shares it", async () => {
+    phone.lastFix = { ...THERE, at: T0 - 1000 };
+    phone.fresh = () => Promise.resolve(locationObject({ ...HERE, at: T0 - 400, accuracy: 6.5 }));
+    await expect(loc.getHelpFix()).resolves.toEqual({
+      fix: { pos: HERE, accuracy: 6.5, fixedAt: T0 - 400 },
+      fresh: true,
+      permission: "full",
+    });
+    expect(service.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: service.Accuracy.High });
+    expect(service.getLastKnownPositionAsync).not.toHaveBeenCalled();
+
+    // Every other screen gets it, the next getPosition without asking the phone.
+    expect(stateOf(loc)).toEqual({ pos: HERE, status: "ok" });
+    await expect(loc.getPosition()).resolves.toEqual(HERE);
+    expect(service.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells each second of the search and, with no fix in 15 s, falls back to the last known one with its time", async () => {
+    phone.fresh = never;
+    phone.lastFix = { ...THERE, at: T0 - 10 * MIN, accuracy: null };
+    const progress = jest.fn();
+    let result: unknown = "pending";
+    void loc.getHelpFix(progress).then((found) => (result = found));
+
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(progress.mock.calls).toEqual([[1], [2], [3], [4], [5], [6]]);
+    expect(result).toBe("pending");
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(progress).toHaveBeenLastCalledWith(15);
+    expect(result).toEqual({ fix: { pos: THERE, accuracy: null, fixedAt: T0 - 10 * MIN }, fresh: false, permission: "full" });
+    expect(service.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 30 * MIN });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["4 min old: given and shared, as getPosition would take it", 4 * MIN, true, true],
+    ["10 min old: given, but kept from the other screens", 10 * MIN, true, false],
+    ["31 min old: not given", 31 * MIN, false, false],
+  ])("a last known fix after a failed fresh one, %s", async (_, age, given, shared) => {
+    phone.fresh = () => Promise.reject(new Error("no fix"));
+    phone.lastFix = { ...THERE, at: T0 - age };
+    const found = await loc.getHelpFix();
+    expect(found.fix?.pos ?? null).toEqual(given ? THERE : null);
+    expect(found.fresh).toBe(false);
+    expect(stateOf(loc)).toEqual(shared ? { pos: THERE, status: "ok" } : { pos: null, status: "idle" });
+  });
+
+  it("says when only an approximate position is allowed, and still gives it", async () => {
+    phone.precision = "coarse";
+    phone.fresh = () => Promise.resolve(locationObject({ ...HERE, at: T0, accuracy: 2000 }));
+    await expect(loc.getHelpFix()).resolves.toEqual({
+      fix: { pos: HERE, accuracy: 2000, fixedAt: T0 },
+      fresh: true,
+      permission: "approximate",
+    });
+    phone.precision = "fine";
+    await expect(loc.getHelpFix()).resolves.toMatchObject({ permission: "full" });
+  });
+
+  it.each<[string, () => void, string]>([
+    ["permission is refused", () => (phone.permission = PermissionStatus.DENIED), "refused"],
+    [
+      "there is no location service",
+      () =>
+        service.requestForegroundPermissionsAsync.mockImplementation(() => {
+          throw new TypeError("not a function");
+        }),
+      "refused",
+    ],
+    [
+      "the fresh request throws and nothing is known",
+      () =>
+        service.getCurrentPositionAsync.mockImplementation(() => {
+          throw new Error("off");
+        }),
+      "full",
+    ],
+  ])("gives no fix and raises nothing when %s", async (_, breakIt, permission) => {
+    breakIt();
+    await expect(loc.getHelpFix()).resolves.toEqual({ fix: null, fresh: false, permission });
+    expect(stateOf(loc)).toEqual({ pos: null, status: "idle" });
   });
 });
 

@@ -1,7 +1,7 @@
 import * as Location from "expo-location";
 import { useSyncExternalStore } from "react";
 
-import type { Position } from "./geo";
+import type { Position, PositionFix } from "./geo";
 
 export * from "./geo";
 
@@ -13,6 +13,9 @@ export type PositionState = { pos: Position | null; status: PositionStatus };
 const REUSE_MS = 120000;
 const LAST_KNOWN_MAX_AGE_MS = 300000;
 const FRESH_FIX_MS = 15000;
+// A visitor on foot in a crowd covers about 2 km in half an hour: an older fix would send the
+// control room to the wrong part of the grounds more often than near the visitor.
+const HELP_LAST_KNOWN_MAX_AGE_MS = 30 * 60000;
 
 let cache: { pos: Position; at: number } | null = null;
 let state: PositionState = { pos: null, status: "idle" };
@@ -31,30 +34,31 @@ function subscribe(notify: () => void): () => void {
   return () => subscribers.delete(notify);
 }
 
-async function lastKnownFix(): Promise<Location.LocationObject | null> {
+async function lastKnownFix(maxAge: number): Promise<Location.LocationObject | null> {
   try {
-    return await Location.getLastKnownPositionAsync({ maxAge: LAST_KNOWN_MAX_AGE_MS });
+    return await Location.getLastKnownPositionAsync({ maxAge });
   } catch {
-    // Not a failure on its own: a fresh fix is tried next.
+    // Not a failure on its own: the caller has another way to a fix.
     return null;
   }
 }
 
-function freshFix(): Promise<Location.LocationObject | null> {
-  const request = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+/** Seconds spent waiting for a fresh fix, told once a second. */
+export type FixProgress = (seconds: number) => void;
+
+function freshFix(accuracy: Location.LocationAccuracy, onProgress?: FixProgress): Promise<Location.LocationObject | null> {
+  const request = Location.getCurrentPositionAsync({ accuracy });
   return new Promise((resolve) => {
+    let seconds = 0;
+    const ticker = onProgress ? setInterval(() => onProgress(++seconds), 1000) : undefined;
     // Whichever settles first wins; a fix arriving after the time-out is dropped by the settled promise.
-    const timer = setTimeout(() => resolve(null), FRESH_FIX_MS);
-    request.then(
-      (fix) => {
-        clearTimeout(timer);
-        resolve(fix);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
+    const timer = setTimeout(() => settle(null), FRESH_FIX_MS);
+    function settle(fix: Location.LocationObject | null) {
+      clearTimeout(timer);
+      clearInterval(ticker);
+      resolve(fix);
+    }
+    request.then(settle, () => settle(null));
   });
 }
 
@@ -64,7 +68,7 @@ async function fixFromService(ask: boolean): Promise<Position | null> {
       ? await Location.requestForegroundPermissionsAsync()
       : await Location.getForegroundPermissionsAsync();
     if (permission.status !== "granted") return null;
-    const fix = (await lastKnownFix()) ?? (await freshFix());
+    const fix = (await lastKnownFix(LAST_KNOWN_MAX_AGE_MS)) ?? (await freshFix(Location.Accuracy.Balanced));
     return fix ? { lat: fix.coords.latitude, lng: fix.coords.longitude } : null;
   } catch {
     // Includes a missing location service.
@@ -75,10 +79,52 @@ async function fixFromService(ask: boolean): Promise<Position | null> {
 export async function getPosition(ask = true): Promise<Position | null> {
   if (cache && Date.now() - cache.at < REUSE_MS) return cache.pos;
   const pos = await fixFromService(ask);
-  if (!pos) return null;
+  if (pos) remember(pos);
+  return pos;
+}
+
+function remember(pos: Position): void {
   cache = { pos, at: Date.now() };
   setState({ pos, status: "ok" });
-  return pos;
+}
+
+/** "approximate": the visitor allowed only a coarse position, off by up to a few kilometres. */
+export type HelpPermission = "full" | "approximate" | "refused";
+
+/** A help request's position: the fix, if any; whether it was taken just now or is an older one; what the visitor allowed. */
+export type HelpFix = { fix: PositionFix | null; fresh: boolean; permission: HelpPermission };
+
+function permissionOf(answer: Location.LocationPermissionResponse): HelpPermission {
+  if (answer.status !== "granted") return "refused";
+  return answer.android?.accuracy === "coarse" || answer.ios?.accuracy === "reduced" ? "approximate" : "full";
+}
+
+const fixOf = ({ coords, timestamp }: Location.LocationObject): PositionFix => ({
+  pos: { lat: coords.latitude, lng: coords.longitude },
+  accuracy: coords.accuracy ?? null,
+  fixedAt: timestamp,
+});
+
+/**
+ * The position a help request carries: a fresh fix at high accuracy, since the control room sends
+ * someone to it, or else the freshest known one up to 30 minutes old. Never fails.
+ */
+export async function getHelpFix(onProgress?: FixProgress): Promise<HelpFix> {
+  let permission: HelpPermission = "refused";
+  try {
+    permission = permissionOf(await Location.requestForegroundPermissionsAsync());
+    if (permission === "refused") return { fix: null, fresh: false, permission };
+    const fresh = await freshFix(Location.Accuracy.High, onProgress);
+    const found = fresh ?? (await lastKnownFix(HELP_LAST_KNOWN_MAX_AGE_MS));
+    if (!found) return { fix: null, fresh: false, permission };
+    const fix = fixOf(found);
+    // Other screens get only what getPosition itself would have taken.
+    if (fresh || Date.now() - fix.fixedAt <= LAST_KNOWN_MAX_AGE_MS) remember(fix.pos);
+    return { fix, fresh: fresh !== null, permission };
+  } catch {
+    // Includes a missing location service.
+    return { fix: null, fresh: false, permission };
+  }
 }
 
 export async function locate(ask = true): Promise<void> {

@@ -154,6 +154,13 @@ export const en = {
   cancelRequestText: "The control room will not receive this request.",
   keepRequest: "Keep it",
   smsFailed: "Could not open the SMS app. Please call the control room.",
+  // The help form's position.
+  locatingFor: "Finding your location… {n} s",
+  fixAccuracy: "± {d}",
+  fixAge: "Position from {n} min ago",
+  locationApproximate: "Only your approximate location is allowed, which can be a few kilometres off. To send where you are exactly, allow precise location in the phone's settings.",
+  locationRefused: "Location is not allowed for this app. You can allow it in the phone's settings.",
+  openSettings: "Open settings",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -309,6 +316,13 @@ export const hi: Record<StringKey, string> = {
   cancelRequestText: "कंट्रोल रूम को यह अनुरोध नहीं मिलेगा।",
   keepRequest: "रहने दें",
   smsFailed: "SMS ऐप नहीं खुल सका। कृपया कंट्रोल रूम को कॉल करें।",
+  // The help form's position.
+  locatingFor: "आपकी लोकेशन ढूँढी जा रही है… {n} सेकंड",
+  fixAccuracy: "± {d}",
+  fixAge: "{n} मिनट पहले की लोकेशन",
+  locationApproximate: "सिर्फ़ आपकी अनुमानित लोकेशन की अनुमति है, जो कुछ किलोमीटर तक अलग हो सकती है। आप ठीक कहाँ हैं, यह भेजने के लिए फ़ोन की सेटिंग्स में सटीक लोकेशन की अनुमति दें।",
+  locationRefused: "इस ऐप को लोकेशन की अनुमति नहीं है। आप फ़ोन की सेटिंग्स में इसकी अनुमति दे सकते हैं।",
+  openSettings: "सेटिंग्स खोलें",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -462,4 +476,11 @@ export const pa: Record<StringKey, string> = {
   cancelRequestText: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਇਹ ਬੇਨਤੀ ਨਹੀਂ ਮਿਲੇਗੀ।",
   keepRequest: "ਰਹਿਣ ਦਿਓ",
   smsFailed: "SMS ਐਪ ਨਹੀਂ ਖੁੱਲ੍ਹ ਸਕੀ। ਕਿਰਪਾ ਕਰਕੇ ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਕਾਲ ਕਰੋ।",
+  // The help form's position.
+  locatingFor: "ਤੁਹਾਡੀ ਲੋਕੇਸ਼ਨ ਲੱਭੀ ਜਾ ਰਹੀ ਹੈ… {n} ਸਕਿੰਟ",
+  fixAccuracy: "± {d}",
+  fixAge: "{n} ਮਿੰਟ ਪਹਿਲਾਂ ਦੀ ਲੋਕੇਸ਼ਨ",
+  locationApproximate: "ਸਿਰਫ਼ ਤੁਹਾਡੀ ਅੰਦਾਜ਼ਨ ਲੋਕੇਸ਼ਨ ਦੀ ਇਜਾਜ਼ਤ ਹੈ, ਜੋ ਕੁਝ ਕਿਲੋਮੀਟਰ ਤੱਕ ਵੱਖਰੀ ਹੋ ਸਕਦੀ ਹੈ। ਤੁਸੀਂ ਠੀਕ ਕਿੱਥੇ ਹੋ, ਇਹ ਭੇਜਣ ਲਈ ਫ਼ੋਨ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਸਟੀਕ ਲੋਕੇਸ਼ਨ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
+  locationRefused: "ਇਸ ਐਪ ਨੂੰ ਲੋਕੇਸ਼ਨ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਤੁਸੀਂ ਫ਼ੋਨ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸਦੀ ਇਜਾਜ਼ਤ ਦੇ ਸਕਦੇ ਹੋ।",
+  openSettings: "ਸੈਟਿੰਗਾਂ ਖੋਲ੍ਹੋ",
 };

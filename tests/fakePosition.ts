@@ -38,9 +38,9 @@ export function resetPosition() {
 
 /** A location service that grants at once and stands the visitor among the sample places: `jest.mock("expo-location", () => …grantedLocation())`. */
 export function grantedLocation() {
-  const fix = { coords: { latitude: 30.2674, longitude: 74.8965 } };
+  const fix = { coords: { latitude: 30.2674, longitude: 74.8965, accuracy: 12 }, timestamp: Date.now() };
   return {
-    Accuracy: { Balanced: 3 },
+    Accuracy: { Balanced: 3, High: 4 },
     requestForegroundPermissionsAsync: jest.fn(async () => ({ status: "granted" })),
     getForegroundPermissionsAsync: jest.fn(async () => ({ status: "granted" })),
     getLastKnownPositionAsync: jest.fn(async () => fix),

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { ScrollView } from "react-native";
 
-import { call } from "../../core/actions";
 import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 
+import { call, openAppSettings } from "../../core/actions";
 import { NETWORK_MESSAGE } from "../../core/api";
 import { resetOutbox } from "../../core/helpOutbox";
 import { tr } from "../../core/i18n";
-import { getPosition } from "../../core/location";
+import { getHelpFix, type FixProgress, type HelpFix, type PositionFix } from "../../core/location";
 import oddAreas from "../../fixtures/odd/place-area-object.json";
 import { fakeResponse, installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
 import { deferred, mockSaved, secureStore } from "../../tests/memoryStore";
@@ -19,7 +19,7 @@ jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureSt
 jest.mock("../../core/actions");
 jest.mock("../../core/location", () => ({
   ...jest.requireActual<typeof import("../../core/location")>("../../core/location"),
-  getPosition: jest.fn(),
+  getHelpFix: jest.fn(),
 }));
 
 const hall = place(1, "Langar Hall", { nameHi: "लंगर हॉल", area: "Sector 4", lat: 30.2, lng: 74.9 });
@@ -49,6 +49,10 @@ const type = async (label: string, text: string) => {
   await settle();
 };
 const valueOf = (label: string) => field(label).props.value;
+
+const NEAR_HALL = { lat: 30.21, lng: 74.9 };
+const fixAt = (accuracy: number | null, minutesAgo = 0): PositionFix => ({ pos: NEAR_HALL, accuracy, fixedAt: Date.now() - minutesAgo * 60000 });
+const found = (fix: PositionFix | null, more: Partial<HelpFix> = {}): HelpFix => ({ fix, fresh: true, permission: "full", ...more });
 
 async function fillValid() {
   fireEvent.press(screen.getByRole("radio", { name: "Lost person" }));
@@ -92,7 +96,7 @@ describe("Help form", () => {
     expect(fetch.calls[0]?.url).toMatch(/\/public\/help$/);
     const body = fetch.bodyOf(0);
     expect(Object.keys(body)).toEqual(["type", "name", "phone", "note", "nearPlaceId", "lat", "lng", "language", "deviceId", "accuracy", "fixedAt"]);
-    expect(body).toMatchObject({ type: "lost_person", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: "en" });
+    expect(body).toMatchObject({ type: "lost_person", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: "en", accuracy: null, fixedAt: null });
     expect(body.deviceId).toMatch(/^[0-9a-z]+-[0-9a-z]{10}$/);
     const key = fetch.headerOf(0, "idempotency-key");
     expect(key?.length).toBeGreaterThanOrEqual(16);
@@ -223,28 +227,69 @@ describe("Help form", () => {
     expect(tops).toHaveBeenCalledTimes(2);
   });
 
-  it("shares a location, choosing the place within 3 km, and a second tap takes the position back", async () => {
+  it("shares a location with its accuracy, choosing the place within 3 km, and a second tap takes the position back", async () => {
     const fetch = installFakeFetch(accepted);
-    jest.mocked(getPosition).mockResolvedValue({ lat: 30.21, lng: 74.9 });
+    jest.mocked(getHelpFix).mockResolvedValue(found(fixAt(12)));
     await open();
     await press("Share my location");
-    expect(getPosition).toHaveBeenCalledWith(true);
     expect(screen.getByRole("button", { name: "✓ Location added" })).toBeOnTheScreen();
+    // Rounded up: the form claims no closer fix than the phone gave.
+    expect(screen.getByText("± 20 m")).toBeOnTheScreen();
     expect(screen.getByText("Langar Hall")).toBeOnTheScreen();
 
     await press("✓ Location added");
     expect(screen.getByRole("button", { name: "Share my location" })).toBeOnTheScreen();
+    expect(screen.queryByText("± 20 m")).toBeNull();
     expect(screen.getByText("Langar Hall")).toBeOnTheScreen();
     await fillValid();
     await press("Send request");
-    expect(fetch.bodyOf(0)).toMatchObject({ nearPlaceId: 1, lat: null, lng: null });
+    expect(fetch.bodyOf(0)).toMatchObject({ nearPlaceId: 1, lat: null, lng: null, accuracy: null, fixedAt: null });
+  });
+
+  it("sends an older fix with its accuracy and time, and says how old it is in the visitor's language", async () => {
+    const fetch = installFakeFetch(accepted);
+    const older = fixAt(45, 3);
+    jest.mocked(getHelpFix).mockResolvedValue(found(older, { fresh: false }));
+    await open();
+    await press("Share my location");
+    expect(screen.getByText("± 50 m · Position from 3 min ago")).toBeOnTheScreen();
+    await press("Language");
+    await press("ਪੰਜਾਬੀ");
+    expect(screen.getByText("± 50 m · 3 ਮਿੰਟ ਪਹਿਲਾਂ ਦੀ ਲੋਕੇਸ਼ਨ")).toBeOnTheScreen();
+    await press(tr("pa", "language"));
+    await press("English");
+
+    await fillValid();
+    await press("Send request");
+    expect(fetch.bodyOf(0)).toMatchObject({ ...NEAR_HALL, nearPlaceId: 1, accuracy: 45, fixedAt: new Date(older.fixedAt).toISOString() });
+  });
+
+  it.each<[string, HelpFix, string[]]>([
+    [
+      "only an approximate position is allowed",
+      found(fixAt(2000), { permission: "approximate" }),
+      ["± 2.0 km", "Only your approximate location is allowed, which can be a few kilometres off. To send where you are exactly, allow precise location in the phone's settings."],
+    ],
+    [
+      "location is refused",
+      found(null, { fresh: false, permission: "refused" }),
+      ["Location not available", "Location is not allowed for this app. You can allow it in the phone's settings."],
+    ],
+  ])("says so when %s, and opens the phone's settings", async (_, answer, texts) => {
+    jest.mocked(getHelpFix).mockResolvedValue(answer);
+    await open();
+    await press("Share my location");
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    await press("Open settings");
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
   });
 
   it("keeps a chosen place when the position arrives, and says so when none comes", async () => {
-    jest.mocked(getPosition).mockResolvedValueOnce(null).mockResolvedValueOnce({ lat: 30.21, lng: 74.9 });
+    jest.mocked(getHelpFix).mockResolvedValueOnce(found(null, { fresh: false })).mockResolvedValueOnce(found(fixAt(8)));
     await open();
     await press("Share my location");
     expect(screen.getByText("Location not available")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Open settings" })).toBeNull();
     await press(/^I am near/);
     await press("Medical Camp");
     await press("Share my location");
@@ -254,14 +299,21 @@ describe("Help form", () => {
     expect(screen.getByText("Choose a place")).toBeOnTheScreen();
   });
 
-  it("shows the location button busy and disabled while the position is sought", async () => {
-    let answer: (pos: null) => void = () => {};
-    jest.mocked(getPosition).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  it("shows the location button busy and disabled, with the seconds searched, while the position is sought", async () => {
+    let progress: FixProgress = () => {};
+    let answer: (found: HelpFix) => void = () => {};
+    jest.mocked(getHelpFix).mockImplementation((onProgress) => {
+      progress = onProgress ?? progress;
+      return new Promise((resolve) => (answer = resolve));
+    });
     await open();
     await press("Share my location");
     const button = screen.getByRole("button", { name: "Finding your location…" });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
-    await act(async () => answer(null));
+    act(() => progress(6));
+    expect(screen.getByText("Finding your location… 6 s")).toBeOnTheScreen();
+    await act(async () => answer(found(null, { fresh: false })));
+    expect(screen.queryByText("Finding your location… 6 s")).toBeNull();
     expect(screen.getByText("Location not available")).toBeOnTheScreen();
   });
 

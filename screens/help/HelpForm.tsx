@@ -1,4 +1,3 @@
-import Crosshair from "lucide-react-native/icons/crosshair";
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, type ScrollView } from "react-native";
 
@@ -8,21 +7,20 @@ import { controlRoomNumber } from "../../core/helpNumbers";
 import { dismissSent, queueHelp, useHelpOutbox } from "../../core/helpOutbox";
 import { useLangState } from "../../core/i18n";
 import { NAME_MAX, NOTE_MAX } from "../../core/limits";
-import { getPosition, type Position } from "../../core/location";
+import type { PositionFix } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
 import { NAME_FIELD, PendingHelp, PHONE_FIELD, PhoneButtons } from "../../components";
-import { Button, Card, colors, Input, Screen, size, space, Text } from "../../ui";
+import { Button, Card, colors, Input, Screen, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
 import { helpBody, requestKeys, type HelpErrors, type HelpType } from "./helpRequest";
+import { LocationField } from "./LocationField";
 import { NearPlaceField } from "./NearPlaceField";
 import { placeNear } from "./placeChoice";
 import { PlacePicker } from "./PlacePicker";
 import { readSavedContact } from "./savedContact";
 import { SentView } from "./SentView";
 import { TypeGrid } from "./TypeGrid";
-
-type LocationStatus = "idle" | "busy" | "failed";
 
 const hasErrors = (errors: HelpErrors) => Object.keys(errors).length > 0;
 
@@ -37,8 +35,7 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [placeId, setPlaceId] = useState<Id | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState("");
-  const [pos, setPos] = useState<Position | null>(null);
-  const [locStatus, setLocStatus] = useState<LocationStatus>("idle");
+  const [fix, setFix] = useState<PositionFix | null>(null);
   const [errors, setErrors] = useState<HelpErrors>({});
   const outbox = useHelpOutbox();
   // The form's own request: what it carried, and its key while it waits in the outbox.
@@ -70,20 +67,9 @@ export function HelpForm({ b }: { b: Bundle }) {
   // A place that a refreshed bundle no longer holds counts as not chosen.
   const place = placeId === null ? undefined : byId(b.places).get(placeId);
 
-  async function shareLocation() {
-    if (pos) {
-      setPos(null);
-      return;
-    }
-    setLocStatus("busy");
-    const found = await getPosition(true);
-    if (!found) {
-      setLocStatus("failed");
-      return;
-    }
-    setLocStatus("idle");
-    setPos(found);
-    setPlaceId((chosen) => chosen ?? placeNear(b.places, found));
+  function shareLocation(next: PositionFix | null) {
+    setFix(next);
+    if (next) setPlaceId((chosen) => chosen ?? placeNear(b.places, next.pos));
   }
 
   async function send() {
@@ -93,7 +79,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     if (!phoneValid(phone)) next.phone = t("phoneInvalid");
     setErrors(next);
     if (type === null || hasErrors(next)) return;
-    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, fix: pos ? { pos, accuracy: null, fixedAt: Date.now() } : null, lang }, await deviceId());
+    const body = helpBody({ type, name, phone, details, placeId: place?.id ?? null, fix, lang }, await deviceId());
     const key = keys.keyFor(body);
     setSubmitted({ key, details });
     // A changed request takes the place of the one this form left waiting.
@@ -119,7 +105,7 @@ export function HelpForm({ b }: { b: Bundle }) {
     // Details typed while the request was on its way were not sent: they stay for the next one.
     setDetails((now) => (now === submitted?.details ? "" : now));
     setPlaceId(null);
-    setPos(null);
+    setFix(null);
     setErrors({});
   }
 
@@ -138,9 +124,6 @@ export function HelpForm({ b }: { b: Bundle }) {
       />
     );
   }
-
-  const busy = locStatus === "busy";
-  const locationLabel = busy ? t("locating") : pos ? `✓ ${t("locationShared")}` : t("shareLocation");
 
   return (
     <Screen
@@ -174,14 +157,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         {...PHONE_FIELD}
       />
       <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={NOTE_MAX} />
-      <Button
-        tone={pos ? "light" : "outline"}
-        icon={<Crosshair size={size.iconSm} color={colors.primary} />}
-        label={locationLabel}
-        disabled={busy}
-        onPress={shareLocation}
-      />
-      {locStatus === "failed" ? <Text color={colors.pendingText}>{t("locationFailed")}</Text> : null}
+      <LocationField fix={fix} onChange={shareLocation} />
       <NearPlaceField place={place} onOpen={() => setPickerOpen(true)} onClear={() => setPlaceId(null)} />
       {errors.form !== undefined ? (
         <Card style={styles.formError}>
