@@ -142,6 +142,10 @@ export const en = {
   back: "Back",
   close: "Close",
   cancel: "Cancel",
+  // The emergency line over the update screen and the sign-in overlay, and the update's way out.
+  emergencyCall: "Emergency: call {n}",
+  callControlRoomAt: "Call control room {n}",
+  later: "Later",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -285,6 +289,10 @@ export const hi: Record<StringKey, string> = {
   back: "वापस",
   close: "बंद करें",
   cancel: "रद्द करें",
+  // The emergency line over the update screen and the sign-in overlay, and the update's way out.
+  emergencyCall: "इमरजेंसी: {n} पर कॉल करें",
+  callControlRoomAt: "कंट्रोल रूम को कॉल करें {n}",
+  later: "बाद में",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -426,4 +434,8 @@ export const pa: Record<StringKey, string> = {
   back: "ਵਾਪਸ",
   close: "ਬੰਦ ਕਰੋ",
   cancel: "ਰੱਦ ਕਰੋ",
+  // The emergency line over the update screen and the sign-in overlay, and the update's way out.
+  emergencyCall: "ਐਮਰਜੈਂਸੀ: {n} ਤੇ ਕਾਲ ਕਰੋ",
+  callControlRoomAt: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਕਾਲ ਕਰੋ {n}",
+  later: "ਬਾਅਦ ਵਿੱਚ",
 };
