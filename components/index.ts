@@ -4,6 +4,7 @@ export { NearbyList, type NearbyListProps } from "./NearbyList";
 export { CategoryIcon, type CategoryIconProps } from "./CategoryIcon";
 export { Photo, type PhotoProps } from "./Photo";
 export { PhoneButtons, type PhoneButtonsProps } from "./PhoneButtons";
+export { EmergencyLine, type EmergencyLineProps } from "./EmergencyLine";
 export { Para } from "./Para";
 export { IconTitle, type IconTitleProps } from "./IconTitle";
 export { youtubeId } from "./youtubeId";

@@ -161,6 +161,10 @@ export const en = {
   locationApproximate: "Only your approximate location is allowed, which can be a few kilometres off. To send where you are exactly, allow precise location in the phone's settings.",
   locationRefused: "Location is not allowed for this app. You can allow it in the phone's settings.",
   openSettings: "Open settings",
+  // The emergency line over the update screen and the sign-in overlay, and the update's way out.
+  emergencyCall: "Emergency: call {n}",
+  callControlRoomAt: "Call control room {n}",
+  later: "Later",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -323,6 +327,10 @@ export const hi: Record<StringKey, string> = {
   locationApproximate: "सिर्फ़ आपकी अनुमानित लोकेशन की अनुमति है, जो कुछ किलोमीटर तक अलग हो सकती है। आप ठीक कहाँ हैं, यह भेजने के लिए फ़ोन की सेटिंग्स में सटीक लोकेशन की अनुमति दें।",
   locationRefused: "इस ऐप को लोकेशन की अनुमति नहीं है। आप फ़ोन की सेटिंग्स में इसकी अनुमति दे सकते हैं।",
   openSettings: "सेटिंग्स खोलें",
+  // The emergency line over the update screen and the sign-in overlay, and the update's way out.
+  emergencyCall: "इमरजेंसी: {n} पर कॉल करें",
+  callControlRoomAt: "कंट्रोल रूम को कॉल करें {n}",
+  later: "बाद में",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -483,4 +491,8 @@ export const pa: Record<StringKey, string> = {
   locationApproximate: "ਸਿਰਫ਼ ਤੁਹਾਡੀ ਅੰਦਾਜ਼ਨ ਲੋਕੇਸ਼ਨ ਦੀ ਇਜਾਜ਼ਤ ਹੈ, ਜੋ ਕੁਝ ਕਿਲੋਮੀਟਰ ਤੱਕ ਵੱਖਰੀ ਹੋ ਸਕਦੀ ਹੈ। ਤੁਸੀਂ ਠੀਕ ਕਿੱਥੇ ਹੋ, ਇਹ ਭੇਜਣ ਲਈ ਫ਼ੋਨ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਸਟੀਕ ਲੋਕੇਸ਼ਨ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
   locationRefused: "ਇਸ ਐਪ ਨੂੰ ਲੋਕੇਸ਼ਨ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਤੁਸੀਂ ਫ਼ੋਨ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸਦੀ ਇਜਾਜ਼ਤ ਦੇ ਸਕਦੇ ਹੋ।",
   openSettings: "ਸੈਟਿੰਗਾਂ ਖੋਲ੍ਹੋ",
+  // The emergency line over the update screen and the sign-in overlay, and the update's way out.
+  emergencyCall: "ਐਮਰਜੈਂਸੀ: {n} ਤੇ ਕਾਲ ਕਰੋ",
+  callControlRoomAt: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਕਾਲ ਕਰੋ {n}",
+  later: "ਬਾਅਦ ਵਿੱਚ",
 };

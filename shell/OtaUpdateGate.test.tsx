@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState, BackHandler, DeviceEventEmitter, StyleSheet, type AppStateStatus } from "react-native";
 
+import { call } from "../core/actions";
 import { tr } from "../core/i18n";
 import { deferred } from "../tests/memoryStore";
 import { colors, PRESS_GUARD_MS } from "../ui";
 import { renderWithInsets } from "../tests/renderWithInsets";
 import { OtaUpdateGate, type OtaUpdateLabels } from "./OtaUpdateGate";
+
+jest.mock("../core/actions");
 
 type LiveState = { isUpdatePending: boolean; downloadProgress: number | undefined };
 
@@ -55,6 +58,7 @@ const labels: OtaUpdateLabels = {
   failedText: tr("en", "updateFailedText"),
   retry: tr("en", "retry"),
   continueOld: tr("en", "continueOld"),
+  later: tr("en", "later"),
 };
 
 const START = Date.parse("2027-03-01T04:30:00Z");
@@ -63,8 +67,15 @@ const exitApp = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => unde
 const found = { isAvailable: true };
 const nothing = { isAvailable: false };
 
-function show() {
-  return renderWithInsets(<OtaUpdateGate logo={{ uri: "logo.png" }} labels={labels} />);
+const CONTROL_ROOM = "98765 43210";
+// The way to help, under whatever the screen offers about the update.
+const CALL_LINE = ["Emergency: call 112", `Call control room ${CONTROL_ROOM}`];
+const onCoveringChange = jest.fn<void, [boolean]>();
+
+function show(controlRoom: string | null = CONTROL_ROOM) {
+  return renderWithInsets(
+    <OtaUpdateGate logo={{ uri: "logo.png" }} labels={labels} controlRoom={controlRoom} onCoveringChange={onCoveringChange} />,
+  );
 }
 
 /** Runs the clock on and lets the service's answers land. */
@@ -106,6 +117,8 @@ beforeEach(() => {
   mockService.reload.mockReset().mockResolvedValue(undefined);
   jest.mocked(AppState.addEventListener).mockClear();
   exitApp.mockClear();
+  onCoveringChange.mockClear();
+  jest.mocked(call).mockClear();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -133,7 +146,7 @@ describe("OtaUpdateGate", () => {
 
     expect(screen.getByRole("header", { name: "Updating to new features" })).toBeOnTheScreen();
     expect(screen.getByText("Please wait a moment.")).toBeOnTheScreen();
-    expect(buttonNames()).toEqual([]);
+    expect(buttonNames()).toEqual(CALL_LINE);
     expect(StyleSheet.flatten(layer()?.props.style)).toMatchObject({
       position: "absolute",
       top: 0,
@@ -147,7 +160,7 @@ describe("OtaUpdateGate", () => {
     expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
     expect(screen.getByText("Restart the app to use the new version.")).toBeOnTheScreen();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(buttonNames()).toEqual(["Restart"]);
+    expect(buttonNames()).toEqual(["Restart", "Later", ...CALL_LINE]);
   });
 
   it("shows an update already pending at once, and stays when the restart fails", async () => {
@@ -161,7 +174,7 @@ describe("OtaUpdateGate", () => {
     await press("Restart");
     expect(mockService.reload).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
-    expect(buttonNames()).toEqual(["Restart"]);
+    expect(buttonNames()).toEqual(["Restart", "Later", ...CALL_LINE]);
   });
 
   it("shows the download of a newer update over one already pending", async () => {
@@ -171,7 +184,7 @@ describe("OtaUpdateGate", () => {
     show();
     await settle();
     expect(screen.getByRole("header", { name: "Updating to new features" })).toBeOnTheScreen();
-    expect(buttonNames()).toEqual([]);
+    expect(buttonNames()).toEqual(CALL_LINE);
   });
 
   describe("after a failed download", () => {
@@ -187,7 +200,7 @@ describe("OtaUpdateGate", () => {
       await failDownload();
       expect(screen.getByRole("header", { name: "Update not completed" })).toBeOnTheScreen();
       expect(screen.getByText("Please check your internet and try again.")).toBeOnTheScreen();
-      expect(buttonNames()).toEqual(["Try again", "Continue with this version"]);
+      expect(buttonNames()).toEqual(["Try again", "Continue with this version", ...CALL_LINE]);
 
       await press("Continue with this version");
       expect(layer()).toBeNull();
@@ -229,18 +242,100 @@ describe("OtaUpdateGate", () => {
     expect(mockService.check).toHaveBeenCalledTimes(2);
   });
 
-  it("starts no second check while a slow download is still under way", async () => {
-    const download = deferred<unknown>();
-    mockService.check.mockResolvedValue(found);
-    mockService.download.mockReturnValue(download.promise);
+  it("starts no second check while the service has not answered the first", async () => {
+    const answer = deferred<{ isAvailable: boolean }>();
+    mockService.check.mockReturnValue(answer.promise);
     show();
     await settle(300_001);
     setAppState("active");
     await settle();
     expect(mockService.check).toHaveBeenCalledTimes(1);
 
-    await act(async () => download.resolve({ isNew: true }));
+    await act(async () => answer.resolve(found));
     expect(screen.getByRole("header", { name: "Update ready" })).toBeOnTheScreen();
+  });
+
+  describe("a download that does not finish", () => {
+    function slowDownload() {
+      const download = deferred<unknown>();
+      mockService.check.mockResolvedValue(found);
+      mockService.download.mockReturnValue(download.promise);
+      show();
+      return download;
+    }
+
+    it("is given up after 120 s, with its time limit cleared", async () => {
+      slowDownload();
+      await settle(119_999);
+      expect(screen.getByRole("header", { name: "Updating to new features" })).toBeOnTheScreen();
+
+      await settle(1);
+      expect(screen.getByRole("header", { name: "Update not completed" })).toBeOnTheScreen();
+      expect(buttonNames()).toEqual(["Try again", "Continue with this version", ...CALL_LINE]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it("does not bring the screen back when it lands after being given up", async () => {
+      const download = slowDownload();
+      await settle(120_000);
+      await act(async () => download.resolve({ isNew: true }));
+      setLive({ isUpdatePending: true });
+      expect(screen.getByRole("header", { name: "Update not completed" })).toBeOnTheScreen();
+
+      await press("Continue with this version");
+      expect(layer()).toBeNull();
+    });
+  });
+
+  it.each([
+    ["completes", () => mockService.download.mockResolvedValue({ isNew: true })],
+    ["fails", () => mockService.download.mockRejectedValue(new Error("connection lost"))],
+  ])("clears the download's time limit when the download %s", async (_, answer) => {
+    mockService.check.mockResolvedValue(found);
+    answer();
+    show();
+    await settle();
+    expect(layer()).not.toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["Later, with the update ready", () => (mockService.live = { isUpdatePending: true, downloadProgress: undefined }), "Later"],
+    [
+      "Continue, after a failed download",
+      () => {
+        mockService.check.mockResolvedValueOnce(found);
+        mockService.download.mockRejectedValueOnce(new Error("connection lost"));
+      },
+      "Continue with this version",
+    ],
+  ])("leaves the app uncovered for the rest of the run after %s, without a restart", async (_, setUp, button) => {
+    setUp();
+    show();
+    await settle();
+    await press(button);
+    expect(layer()).toBeNull();
+    expect(mockService.reload).not.toHaveBeenCalled();
+
+    // Neither an update that is or becomes pending nor a later return to the foreground covers it again.
+    setLive({ isUpdatePending: true });
+    await settle(300_001);
+    expect(layer()).toBeNull();
+    const foreground = jest.mocked(AppState.addEventListener).mock.results;
+    expect(foreground).toHaveLength(1);
+    expect((foreground[0]?.value as { remove: jest.Mock }).remove).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["with the control room's number", CONTROL_ROOM, ["112", CONTROL_ROOM]],
+    ["with no content yet, 112 alone", null, ["112"]],
+  ])("calls for help while the update downloads, %s", async (_, controlRoom, dialled) => {
+    mockService.check.mockResolvedValue(found);
+    mockService.download.mockReturnValue(deferred<unknown>().promise);
+    show(controlRoom);
+    await settle();
+    for (const name of buttonNames()) await press(name);
+    expect(jest.mocked(call).mock.calls).toEqual(dialled.map((number) => [number]));
   });
 
   it.each<[number | undefined, number, `${number}%`]>([
@@ -260,17 +355,19 @@ describe("OtaUpdateGate", () => {
     expect(screen.getByTestId("update-progress-fill")).toHaveStyle({ width: fill });
   });
 
-  it("holds the back button while it shows and lets it go once the layer is gone", async () => {
+  it("holds the back button and covers the app beneath while it shows, and lets both go once the layer is gone", async () => {
     mockService.check.mockResolvedValue(found);
     mockService.download.mockRejectedValueOnce(new Error("connection lost"));
     show();
     await settle();
     pressBack();
     expect(exitApp).not.toHaveBeenCalled();
+    expect(onCoveringChange.mock.calls).toEqual([[true]]);
 
     await press("Continue with this version");
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(onCoveringChange.mock.calls).toEqual([[true], [false]]);
   });
 
   it("leaves no check, listener or back-button hold behind once unmounted", async () => {

@@ -1,10 +1,11 @@
 import { Stack, usePathname } from "expo-router";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { refreshAlerts } from "../core/alerts";
 import { useBundleQuery } from "../core/bundleSync";
 import { TELEMETRY_PROJECT_ID } from "../core/config";
+import { controlRoomNumber } from "../core/helpNumbers";
 import { setReportScreen } from "../core/errorReporting";
 import { startOutbox } from "../core/helpOutbox";
 import { useLangState } from "../core/i18n";
@@ -22,6 +23,7 @@ export function Routes() {
   const { data } = useBundleQuery();
   const { lang } = useLangState();
   const path = usePathname();
+  const [updateCovering, setUpdateCovering] = useState(false);
   const signInRequired = data !== undefined && data.access.signInEnabled === true && status === "signedOut";
 
   useEffect(() => {
@@ -37,20 +39,23 @@ export function Routes() {
 
   return (
     <View style={styles.fill}>
-      {/* The screens stay drawn beneath the sign-in overlay, but only the overlay may be read or reached. */}
-      <Inert inert={signInRequired} style={styles.fill}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
-          <Stack.Screen name="(tabs)" />
-        </Stack>
+      {/* While the update screen covers the app, everything beneath it is out of reach, sign-in included. */}
+      <Inert inert={updateCovering} style={styles.fill}>
+        {/* The screens stay drawn beneath the sign-in overlay, but only the overlay may be read or reached. */}
+        <Inert inert={signInRequired} style={styles.fill}>
+          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
+            <Stack.Screen name="(tabs)" />
+          </Stack>
+        </Inert>
+        {signInRequired ? (
+          <View style={[StyleSheet.absoluteFill, styles.signIn]}>
+            <SignIn />
+          </View>
+        ) : null}
+        <ContentAgeBanner />
+        <Telemetry projectId={TELEMETRY_PROJECT_ID} />
       </Inert>
-      {signInRequired ? (
-        <View style={[StyleSheet.absoluteFill, styles.signIn]}>
-          <SignIn />
-        </View>
-      ) : null}
-      <ContentAgeBanner />
-      <Telemetry projectId={TELEMETRY_PROJECT_ID} />
-      <UpdateGate />
+      <UpdateGate controlRoom={controlRoomNumber(data)} onCoveringChange={setUpdateCovering} />
     </View>
   );
 }

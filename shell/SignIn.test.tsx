@@ -294,6 +294,24 @@ describe("SignIn modes", () => {
     expect(call).toHaveBeenCalledWith(link.slice("Helpline: ".length));
   });
 
+  it.each([
+    { view: "register view with passwords off", access: NO_PASSWORDS, login: false },
+    { view: "register view", access: PASSWORDS, login: false },
+    { view: "login view", access: PASSWORDS, login: true },
+  ])("the $view offers 112 and the control room", async ({ access, login }) => {
+    await open(access, { help: { controlRoomPhone: "0164 222 3333" } });
+    if (login) await tab("Sign in");
+    await press("Emergency: call 112");
+    await press("Call control room 0164 222 3333");
+    expect(jest.mocked(call).mock.calls).toEqual([["112"], ["0164 222 3333"]]);
+  });
+
+  it("offers 112 alone when the content names no number to call", async () => {
+    await open(NO_PASSWORDS);
+    expect(screen.getByRole("button", { name: "Emergency: call 112" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: /^Call control room/ })).toBeNull();
+  });
+
   it("reads an odd bundle as passwords off, e-mail asked and the plain welcome", async () => {
     await open({ signInEnabled: true, passwordEnabled: "true", askEmail: null }, { organisation: { name: "" } });
     expect(screen.getByText("Welcome")).toBeOnTheScreen();

@@ -6,11 +6,11 @@ import { call } from "../core/actions";
 import { login, register } from "../core/api";
 import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
-import { helplineNumber } from "../core/helpNumbers";
+import { controlRoomNumber, helplineNumber } from "../core/helpNumbers";
 import { useLangState } from "../core/i18n";
 import { useSessionState } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
-import { NAME_FIELD, PHONE_FIELD } from "../components";
+import { EmergencyLine, NAME_FIELD, PHONE_FIELD } from "../components";
 import {
   formErrors,
   loginBody,
@@ -82,6 +82,8 @@ export function SignIn() {
           {t("welcomeText")}
         </Text>
       </View>
+      {/* The overlay covers Help: the way to help comes before the form, whatever the mode. */}
+      <EmergencyLine controlRoom={controlRoomNumber(b)} />
       {passwordsOn ? (
         <Segmented
           value={mode}

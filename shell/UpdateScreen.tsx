@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { EmergencyLine } from "../components";
 import { Button, colors, radius, space, Text } from "../ui";
 
 export type OtaUpdateLabels = {
@@ -13,9 +14,17 @@ export type OtaUpdateLabels = {
   failedText: string;
   retry: string;
   continueOld: string;
+  later: string;
 };
 
-export type OtaUpdateGateProps = { logo: ImageSourcePropType; labels: OtaUpdateLabels };
+export type OtaUpdateGateProps = {
+  logo: ImageSourcePropType;
+  labels: OtaUpdateLabels;
+  /** The control room's number, offered beside 112 on every state of the screen; none when absent. */
+  controlRoom?: string | null;
+  /** Told when the screen starts and stops covering the app, so that what lies beneath can be made unreachable. */
+  onCoveringChange?: (covering: boolean) => void;
+};
 
 export type UpdateState = "idle" | "downloading" | "ready" | "failed";
 
@@ -28,12 +37,24 @@ export type UpdateScreenProps = {
   progress: number | undefined;
   logo: ImageSourcePropType;
   labels: OtaUpdateLabels;
+  controlRoom: string | null;
   onRestart: () => Promise<void>;
   onRetry: () => Promise<void>;
   onContinue: () => void;
+  onLater: () => void;
 };
 
-export function UpdateScreen({ shown, progress, logo, labels, onRestart, onRetry, onContinue }: UpdateScreenProps) {
+export function UpdateScreen({
+  shown,
+  progress,
+  logo,
+  labels,
+  controlRoom,
+  onRestart,
+  onRetry,
+  onContinue,
+  onLater,
+}: UpdateScreenProps) {
   const insets = useSafeAreaInsets();
   const [title, text] =
     shown === "ready"
@@ -65,13 +86,28 @@ export function UpdateScreen({ shown, progress, logo, labels, onRestart, onRetry
         </Text>
         {shown === "downloading" ? <DownloadProgress progress={progress} /> : null}
       </View>
-      {shown === "ready" ? <Button label={labels.restart} onPress={onRestart} /> : null}
-      {shown === "failed" ? (
-        <View style={styles.actions}>
-          <Button label={labels.retry} onPress={onRetry} />
-          <Button tone="outline" label={labels.continueOld} onPress={onContinue} />
-        </View>
-      ) : null}
+      <View style={styles.bottom}>
+        {shown === "ready" ? (
+          <Choice action={labels.restart} onAction={onRestart} wayOut={labels.later} onWayOut={onLater} />
+        ) : null}
+        {shown === "failed" ? (
+          <Choice action={labels.retry} onAction={onRetry} wayOut={labels.continueOld} onWayOut={onContinue} />
+        ) : null}
+        {/* The screen covers Help too, so the way to help stays on it whatever the update does. */}
+        <EmergencyLine controlRoom={controlRoom} />
+      </View>
+    </View>
+  );
+}
+
+type ChoiceProps = { action: string; onAction: () => Promise<void>; wayOut: string; onWayOut: () => void };
+
+/** What to do about the update, and below it, outlined, the way back to the app as it is. */
+function Choice({ action, onAction, wayOut, onWayOut }: ChoiceProps) {
+  return (
+    <View style={styles.actions}>
+      <Button label={action} onPress={onAction} />
+      <Button tone="outline" label={wayOut} onPress={onWayOut} />
     </View>
   );
 }
@@ -105,5 +141,6 @@ const styles = StyleSheet.create({
   progress: { alignSelf: "stretch", gap: space.sm, marginTop: space.md },
   track: { height: 8, borderRadius: radius.pill, backgroundColor: colors.primaryContainer, overflow: "hidden" },
   fill: { height: "100%", borderRadius: radius.pill, backgroundColor: colors.primary },
+  bottom: { gap: space.xl },
   actions: { gap: space.md },
 });

@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 import * as SecureStore from "expo-secure-store";
 import { AppRoot } from "../shell/AppRoot";
 import { refreshAlerts } from "../core/alerts";
@@ -21,9 +22,31 @@ jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), loadAsync: (
 
 jest.mock("../core/alerts", () => ({ setupAlertDisplay: jest.fn(), refreshAlerts: jest.fn(async () => {}) }));
 
+// Over-the-air updates: off unless a test gives the build an update that waits for a restart.
+const mockUpdates = { enabled: false };
+jest.mock("expo-updates", () => ({
+  __esModule: true,
+  get isEnabled() {
+    return mockUpdates.enabled;
+  },
+  checkForUpdateAsync: async () => ({ isAvailable: false }),
+  fetchUpdateAsync: async () => ({ isNew: false }),
+  reloadAsync: async () => {},
+  useUpdates: () => ({ isUpdatePending: true, downloadProgress: undefined }),
+}));
+
+// TalkBack skips whatever lies inside a view marked so (the modal flag that hides siblings is iOS's).
+function beyondTalkBack(element: ReactTestInstance | undefined): boolean {
+  for (let node = element ?? null; node !== null; node = node.parent) {
+    if (node.props.importantForAccessibility === "no-hide-descendants") return true;
+  }
+  return false;
+}
+
 const demo = (help: Record<string, unknown>) => normalizeBundle({ organisation: { name: "Fair" }, help, places: [] });
 
 afterEach(() => {
+  mockUpdates.enabled = false;
   jest.restoreAllMocks();
   mockFonts.load = () => Promise.resolve();
   jest.useRealTimers();
@@ -129,6 +152,30 @@ describe("routes and tabs", () => {
     expect(screen.getByText("No internet connection")).toBeOnTheScreen();
     act(() => queryClient.setQueryData(BUNDLE_KEY, demo({})));
     await waitFor(() => expect(screen.queryByText("Enter your details to continue.")).toBeNull());
+  });
+
+  it("puts everything beneath the update screen beyond TalkBack, sign-in included, until the visitor goes on", async () => {
+    mockUpdates.enabled = true;
+    queryClient.setQueryData(
+      BUNDLE_KEY,
+      normalizeBundle({ access: { signInEnabled: true }, help: { controlRoomPhone: "98765 43210" }, places: [] }),
+    );
+    renderRouter("./routes", { initialUrl: "/" });
+    const all = { includeHiddenElements: true };
+    const controlRoom = "Call control room 98765 43210";
+    await screen.findByText("Enter your details to continue.", all);
+    expect(screen.getByText("Update ready")).toBeOnTheScreen();
+    // Both layers offer the call line, the sign-in overlay's first; only the update screen's is reachable.
+    const [signInLine, gateLine] = screen.getAllByLabelText(controlRoom, all);
+    const signInButton = screen.getByLabelText("Continue", all);
+    const tab = screen.getAllByRole("tab", all)[0];
+    expect([signInLine, signInButton, tab].map(beyondTalkBack)).toEqual([true, true, true]);
+    expect([gateLine, screen.getByRole("button", { name: "Later" })].map(beyondTalkBack)).toEqual([false, false]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Later" }));
+    await waitFor(() => expect(screen.queryByText("Update ready")).toBeNull());
+    // Now the sign-in overlay is on top, with its own call line, and the tabs stay beneath it.
+    expect([signInLine, signInButton, tab].map(beyondTalkBack)).toEqual([false, false, true]);
   });
 
   it("answers a path that matches no screen with its own screen, in the saved language", async () => {

@@ -369,6 +369,8 @@ describe("Help form start", () => {
     await settle();
     expect(screen.queryByText("Send request")).toBeNull();
     expect(screen.getByText("For an emergency, call 112.")).toBeOnTheScreen();
+    await press("Emergency: call 112");
+    expect(call).toHaveBeenCalledWith("112");
   });
 
   it("fills a signed-out visitor's name and phone from the last request", async () => {

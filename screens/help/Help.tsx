@@ -1,14 +1,20 @@
+import { StyleSheet, View } from "react-native";
+
+import { EmergencyLine } from "../../components";
 import { useLangState } from "../../core/i18n";
-import { Text, WithBundle } from "../../ui";
+import { space, Text, WithBundle } from "../../ui";
 import { HelpForm } from "./HelpForm";
 
 export function Help() {
   const { t } = useLangState();
   // Without content there is no form and no control-room number: the emergency line still shows.
   const waiting = (
-    <Text muted center>
-      {t("helpCallInstead")}
-    </Text>
+    <View style={styles.waiting}>
+      <Text muted center>
+        {t("helpCallInstead")}
+      </Text>
+      <EmergencyLine controlRoom={null} />
+    </View>
   );
   return (
     <WithBundle title={t("help")} waiting={waiting}>
@@ -16,3 +22,7 @@ export function Help() {
     </WithBundle>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { gap: space.md },
+});
