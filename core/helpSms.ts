@@ -11,7 +11,7 @@ import { HELP_TYPES, type HelpType } from "./helpTypes";
 //   Loc 30.21000,74.95000 +-12m
 //   Near 101
 //   Note Near gate 2
-//   v1 P_8xY2FiZGVmZ2hpamtsbW
+//   v1 P5oMHS5LWmeJq83vASNFZw
 //
 // Lines in this order; Loc, Near and Note only when there is one. The note is last but one and may run over
 // several lines, so the last line, the version and the key, is always found. Labels and numbers are plain
