@@ -135,8 +135,11 @@ function shorten(text: string, keep: number): string {
   return Array.from(text).slice(0, keep).join("") + TRIMMED;
 }
 
-function compose(head: readonly string[], name: string, note: string | null, tail: readonly string[]): string {
-  return [head[0], `Name ${name}`, ...head.slice(1), ...(note === null ? [] : [`Note ${note}`]), ...tail].join("\n");
+/** The lines that are never cut: the type first, the facts after the name, the key last. */
+type Frame = { type: string; facts: readonly string[]; key: string };
+
+function compose({ type, facts, key }: Frame, name: string, note: string | null): string {
+  return [type, `Name ${name}`, ...facts, ...(note === null ? [] : [`Note ${note}`]), key].join("\n");
 }
 
 const fits = (text: string) => smsSegments(text).segments <= MAX_SEGMENTS;
@@ -167,26 +170,28 @@ function position(body: HelpBody): string | null {
  */
 export function helpSmsText(body: HelpBody, key: string): string {
   const loc = position(body);
-  const head = [
-    `HELP ${body.type.toUpperCase()}`,
-    `Tel ${oneLine(body.phone)}`,
-    ...(loc === null ? [] : [loc]),
-    ...(body.nearPlaceId === null ? [] : [`Near ${placeText(body.nearPlaceId)}`]),
-  ];
-  const tail = [`${VERSION} ${keyText(key)}`];
+  const frame: Frame = {
+    type: `HELP ${body.type.toUpperCase()}`,
+    facts: [
+      `Tel ${oneLine(body.phone)}`,
+      ...(loc === null ? [] : [loc]),
+      ...(body.nearPlaceId === null ? [] : [`Near ${placeText(body.nearPlaceId)}`]),
+    ],
+    key: `${VERSION} ${keyText(key)}`,
+  };
   const name = oneLine(body.name);
   const note = body.note === "" ? null : body.note;
-  const whole = compose(head, name, note, tail);
+  const whole = compose(frame, name, note);
   if (fits(whole)) return whole;
   if (note !== null) {
-    const keep = longestFit(Array.from(note).length - 1, (n) => compose(head, name, shorten(note, n), tail));
-    if (keep >= 0) return compose(head, name, shorten(note, keep), tail);
+    const keep = longestFit(Array.from(note).length - 1, (n) => compose(frame, name, shorten(note, n)));
+    if (keep >= 0) return compose(frame, name, shorten(note, keep));
   }
-  const noNote = compose(head, name, null, tail);
+  const noNote = compose(frame, name, null);
   if (fits(noNote)) return noNote;
   // Even the shortest name cannot make room when the key alone is too long: then the text runs longer.
-  const keep = Math.max(1, longestFit(Array.from(name).length - 1, (n) => compose(head, shorten(name, n), null, tail)));
-  return compose(head, shorten(name, keep), null, tail);
+  const keep = Math.max(1, longestFit(Array.from(name).length - 1, (n) => compose(frame, shorten(name, n), null)));
+  return compose(frame, shorten(name, keep), null);
 }
 
 const LOC = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)(?: \+-(\d+)m)?$/;
