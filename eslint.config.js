@@ -16,7 +16,7 @@ const layerZones = LAYERS.map((layer) => ({
 // What the service shares with the app: shapes and rules that run in plain Node.
 const SHARED_CORE = [
   "contract", "phone", "helpTypes", "languages", "limits", "helpNumbers", "strings", "format",
-  "timetable", "bundle", "bundleSchema", "bundleCheck",
+  "timetable", "bundle", "bundleSchema", "bundleCheck", "helpSms",
 ];
 
 const OUTSIDE_UI = ["./routes", "./screens", "./shell", "./components", "./core", "./tests", "./server", "./scripts", "./bench", "./fixtures", "./e2e"];

@@ -13,6 +13,7 @@ rmSync(rowsFile, { force: true });
 const STEPS = [
   ["ingest, unchanged poll and drawing (jest)", bin("jest"), ["-c", "bench/jest.config.js", "--silent"]],
   ["search and distance (node)", bin("tsx"), ["bench/search.ts"]],
+  ["help SMS length (node)", bin("tsx"), ["bench/sms.ts"]],
   ["unchanged poll on the wire", bin("tsx"), ["bench/wire.ts"]],
   ["304 replies per second", bin("tsx"), ["bench/load.ts"]],
   ["web entry and cold start", bin("tsx"), ["bench/web.ts"]],

@@ -19,6 +19,7 @@ describe("checkBundle", () => {
     ["errors", "$.events[1].date", "YYYY-MM-DD"],
     ["errors", "$.events[1].placeId", "No place has the id 404"],
     ["errors", "$.gallery[1].id", "already used by $.gallery[0]"],
+    ["errors", "$.help.smsNumber", "a mobile number"],
     ["errors", "$.organisation.helpline", "text"],
     ["errors", "$.pages[0].slug", "text"],
     ["errors", "$.places[0].name", "missing"],
@@ -73,7 +74,8 @@ describe("checkBundle", () => {
     const place = demo.places[0];
     const route = { id: 9, code: "X", name: "X", stops: [], phones: [], firstDeparture: "9:00", lastDeparture: "25:30", everyMinutes: 1.5, fromDate: "", toDate: null };
     const event = { id: 99, date: "2027-03-02", title: "Ardas", startTime: "", endTime: null, placeId: null };
-    const bundle = { ...demo, places: [{ ...place, lat: null, lng: null, nameHi: null }], routes: [route], events: [event] };
+    const help = { ...demo.help, smsNumber: "" };
+    const bundle = { ...demo, help, places: [{ ...place, lat: null, lng: null, nameHi: null }], routes: [route], events: [event] };
     expect(checkBundle(bundle)).toEqual({ errors: [], warnings: [] });
   });
 });

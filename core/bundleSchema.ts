@@ -1,6 +1,7 @@
 import * as v from "valibot";
 
 import { isObject, PLACE_STATUSES, type Bundle } from "./bundle";
+import { phoneValid } from "./phone";
 
 // The bundle's shape as a schema, for checking bundle files before they are published. The app
 // itself never validates against it. Messages are whole sentences because organisers read them.
@@ -67,7 +68,13 @@ const OrganisationSchema = record({
 
 const AccessSchema = record({ signInEnabled: optFlag, passwordEnabled: optFlag, askEmail: optFlag });
 
-const HelpConfigSchema = record({ enabled: optFlag, controlRoomPhone: optText });
+/** By the app's own rule, so that the number the app would text is one its forms would take. */
+const mobile = v.pipe(
+  text,
+  v.check(phoneValid, expected('a mobile number (10 digits; or "+" and at least 8 digits; or 12 digits beginning with 91)')),
+);
+
+const HelpConfigSchema = record({ enabled: optFlag, controlRoomPhone: optText, smsNumber: emptyOr(mobile) });
 
 const CategorySchema = record({
   id,

@@ -63,6 +63,13 @@ export function isHelpReceipt(value: unknown): value is HelpReceipt {
   return isObject(value) && (typeof value.id === "number" || isText(value.id)) && isTextOrNone(value.controlRoomPhone);
 }
 
+// POST /sms/inbound, sent by the control room's SMS gateway, not by the app: the text as delivered.
+
+export type SmsInboundBody = { from: string; text: string; receivedAt: string };
+
+/** The request the text was filed as; `parsed` false when it was no help text and went in whole as its note. */
+export type SmsReceipt = { id: number; parsed: boolean };
+
 // POST /public/devices; the reply's data is null.
 
 export type DeviceBody = {

@@ -12,6 +12,7 @@ import { BundleSource, type BundleCheck } from "./bundle";
 import { errorReply, HttpError } from "./http";
 import { publicRoutes } from "./public";
 import type { Services } from "./services";
+import { smsRoutes } from "./sms";
 import { Store } from "./store";
 import { DEFAULT_WRITE_LIMITS, type WriteLimits } from "./writeLimits";
 
@@ -46,6 +47,8 @@ export type ServerOptions = {
   now?: () => number;
   /** Where problems are printed; default stderr. */
   log?: (line: string) => void;
+  /** The SMS gateway's secret (its x-sms-secret header); without it POST /api/v1/sms/inbound does not exist. */
+  smsSecret?: string;
 };
 
 export type RunningServer = {
@@ -63,7 +66,7 @@ function bodyLeftUnread(incoming: IncomingMessage): boolean {
   return hasBody && !incoming.readableEnded;
 }
 
-function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void) {
+function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void, smsSecret?: string) {
   const app = new Hono<{ Bindings: HttpBindings }>();
   // Behind an early reply the rest of the body may still be on its way. The adapter drains it only for a while and
   // then drops the socket, under a client that was told it could reuse it; saying close, and closing, is honest.
@@ -91,6 +94,7 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
   );
   app.route("/api/v1/public", publicRoutes(services));
   app.route("/api/v1/auth", authRoutes(services));
+  if (smsSecret) app.route("/api/v1/sms", smsRoutes(services, smsSecret));
   app.notFound((c) => errorReply(c, new HttpError(404, "not_found", "There is nothing at this address.")));
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorReply(c, error);
@@ -141,7 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     writeLimits: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits },
     trustedProxies: options.trustedProxies ?? [],
   };
-  const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log);
+  const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret);
   const server = createServer(getRequestListener(app.fetch));
 
   const wanted = options.port ?? DEFAULT_PORT;

@@ -43,6 +43,8 @@ function readOptions() {
     dbPath: setting(values.db, "VENRIK_DB"),
     port,
     trustedProxies,
+    // No flag: a secret on the command line would show in every process list.
+    smsSecret: env.VENRIK_SMS_SECRET || undefined,
   };
 }
 

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,10 +38,27 @@ describe("POST /public/help", () => {
     ["a place id that is an object", { nearPlaceId: { id: 1 } }, "nearPlaceId"],
     ["a language outside en, hi and pa", { language: "fr" }, "language"],
     ["details over 1000 characters", { note: "x".repeat(1001) }, "note"],
+    ["a name over 100 characters", { name: "ह".repeat(101) }, "name"],
+    ["a valid mobile number over 16 characters", { phone: "+91 98765 43210 1" }, "phone"],
+    ["a device id over 100 characters", { deviceId: "d".repeat(101) }, "deviceId"],
+    ["a text place id over 100 characters", { nearPlaceId: "p".repeat(101) }, "nearPlaceId"],
+    ["an accuracy below 0", { lat: 30.2, lng: 74.9, accuracy: -1 }, "accuracy"],
+    ["an accuracy in words", { lat: 30.2, lng: 74.9, accuracy: "12" }, "accuracy"],
+    ["a fix time without its zone", { fixedAt: "2027-03-01T10:00:00" }, "fixedAt"],
+    ["a fix time on 30 February", { fixedAt: "2027-02-30T10:00:00Z" }, "fixedAt"],
   ])("rejects %s", async (_name, extra, field) => {
     const reply = await t.call("POST", "/public/help", { ...help, ...extra });
     expect(reply.status).toBe(422);
     expect(Object.keys((reply.json?.error as { fields: object }).fields)).toContain(field);
+    expect(t.rows("help_requests")).toEqual([]);
+  });
+
+  it("takes the longest texts whole", async () => {
+    const longest = { ...help, name: "ਗ".repeat(100), phone: "+91 98765  43210", note: "n".repeat(1000), deviceId: "d".repeat(100) };
+    expect((await t.call("POST", "/public/help", { ...longest, nearPlaceId: "p".repeat(100) })).status).toBe(201);
+    expect(t.rows("help_requests")).toEqual([
+      expect.objectContaining({ name: longest.name, phone: longest.phone, note: longest.note, device_id: longest.deviceId }),
+    ]);
   });
 
   it("stores a request as sent and answers its number with the control-room phone", async () => {
@@ -54,6 +72,8 @@ describe("POST /public/help", () => {
       lng: 74.95,
       language: "pa",
       deviceId: "m3k2-abc",
+      accuracy: 12.5,
+      fixedAt: "2027-03-01T10:00:00+05:30",
     };
     const first = await t.call("POST", "/public/help", body);
     expect(first.status).toBe(201);
@@ -71,6 +91,10 @@ describe("POST /public/help", () => {
         language: "pa",
         device_id: "m3k2-abc",
         account_id: null,
+        accuracy: 12.5,
+        fixed_at: "2027-03-01T04:30:00.000Z",
+        source: "data",
+        flagged: 0,
       }),
     ]);
 
@@ -78,7 +102,7 @@ describe("POST /public/help", () => {
     t.writeBundle({ ...TEST_BUNDLE, help: { enabled: true } });
     const second = await t.call("POST", "/public/help", { ...help, nearPlaceId: "12" });
     expect(second.json).toEqual({ ok: true, data: { id: 2, controlRoomPhone: "+91 98765 00000" } });
-    expect(t.rows("help_requests")[1]).toMatchObject({ near_place_id: '"12"', note: null, lat: null });
+    expect(t.rows("help_requests")[1]).toMatchObject({ near_place_id: '"12"', note: null, lat: null, accuracy: null, fixed_at: null });
   });
 });
 
@@ -151,6 +175,14 @@ describe("POST /public/help with an idempotency-key", () => {
     }
   });
 
+  it("hashes a request without a fix as before fixes were kept, so that a retry across the upgrade still matches", async () => {
+    await helpOnce(help);
+    const before = { type: "medical", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: null, deviceId: null, accountId: null };
+    const sorted = Object.entries(before).sort(([a], [b]) => (a < b ? -1 : 1));
+    const hash = createHash("sha256").update(JSON.stringify(sorted)).digest("hex");
+    expect(t.rows("help_requests")).toEqual([expect.objectContaining({ request_hash: hash })]);
+  });
+
   it("stores every request sent without a key", async () => {
     await helpOnce(help, {});
     expect((await helpOnce(help, {})).json).toEqual(created(2));
@@ -178,7 +210,7 @@ describe("POST /public/help with an idempotency-key", () => {
       t = await startTestServer({ dbPath });
       expect((await helpOnce(help)).json).toEqual(created(2));
       expect(t.rows("help_requests")).toEqual([
-        expect.objectContaining({ id: 1, name: "Ravi", idempotency_key: null }),
+        expect.objectContaining({ id: 1, name: "Ravi", idempotency_key: null, source: "data", flagged: 0, accuracy: null }),
         expect.objectContaining({ id: 2, name: "Asha", idempotency_key: key["idempotency-key"] }),
       ]);
     } finally {

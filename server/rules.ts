@@ -70,3 +70,29 @@ export function optionalText<T>(body: Unchecked<T>, key: keyof T & string, field
   if (value !== undefined && value !== null) fields[key] = `${key} must be a text or null.`;
   return null;
 }
+
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** An ISO instant (date, time and zone) as UTC with milliseconds, or null when it is none; Date alone takes 30 February. */
+export function instantText(value: string): string | null {
+  const match = INSTANT.exec(value);
+  const time = Date.parse(value);
+  if (match === null || Number.isNaN(time)) return null;
+  const [, year, month, day] = match.map(Number);
+  const calendar = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 0));
+  return calendar.getUTCMonth() === (month ?? 0) - 1 ? new Date(time).toISOString() : null;
+}
+
+/** The member as an ISO instant in UTC, or null when it is absent or null; anything else records an error. */
+export function optionalInstant<T>(body: Unchecked<T>, key: keyof T & string, fields: FieldErrors): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  const instant = typeof value === "string" ? instantText(value) : null;
+  if (instant === null) fields[key] = `${key} must be a date and time with its zone, such as 2027-03-01T10:30:00Z, or null.`;
+  return instant;
+}
+
+/** Collects the error of a text longer than `max`, so that nothing is cut without the sender knowing. */
+export function checkLength(fields: FieldErrors, key: string, text: string | null, max: number, what = key): void {
+  if (text !== null && text.length > max) fields[key] ??= `Please keep ${what} within ${max} characters.`;
+}

@@ -8,6 +8,7 @@ afterEach(() => t.close());
 
 // Texts that would end a quoted literal, comment out the rest or start a statement of their own if any of them were
 // pasted into SQL. No digits, so that the phone fields keep their number; no space at either end, which is trimmed.
+// A help request's phone takes 16 characters, so it carries only the start of the text, quotes and all.
 const HOSTILE = [
   "O'Brien",
   'say "hi"',
@@ -24,7 +25,7 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   const help = {
     type: "other",
     name: mark("name"),
-    phone: `98765 43210 ${text}`,
+    phone: `9876543210${text.slice(0, 6)}`.trimEnd(),
     note: mark("note"),
     nearPlaceId: mark("place"),
     language: "pa",

@@ -50,15 +50,14 @@ export class Tally {
   }
 }
 
-/** A 429's code, the sentence before "Please wait ... and try again.", and one that may follow. */
-export type Refusal = { code: string; lead: string; after?: string };
+/** A 429's code, and the sentence before "Please wait ... and try again.". */
+export type Refusal = { code: string; lead: string };
 
 /** The 429 for a key whose window is full, with the wait in `retry-after` and in words. */
-export function tooMany(c: Context, waitMs: number, { code, lead, after }: Refusal): HttpError {
+export function tooMany(c: Context, waitMs: number, { code, lead }: Refusal): HttpError {
   const seconds = Math.ceil(waitMs / 1000);
   const minutes = Math.ceil(seconds / 60);
   c.header("retry-after", String(seconds));
   const wait = minutes === 1 ? "1 minute" : `${minutes} minutes`;
-  const message = `${lead} Please wait ${wait} and try again.${after === undefined ? "" : ` ${after}`}`;
-  return new HttpError(429, code, message);
+  return new HttpError(429, code, `${lead} Please wait ${wait} and try again.`);
 }

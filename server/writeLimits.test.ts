@@ -31,10 +31,6 @@ async function writes(kind: Kind, count: number, headers?: Record<string, string
 }
 
 it.each([
-  [
-    "help",
-    "Too many requests from this network. Please wait 1 minute and try again. In an emergency, call 0164 222 3333.",
-  ],
   ["devices", "Too many requests from this network. Please wait 1 minute and try again."],
   ["errors", "Too many requests from this network. Please wait 1 minute and try again."],
 ] as const)("refuses %s writes over the limit of an address with a 429 until the window ends", async (kind, message) => {
@@ -77,7 +73,7 @@ it("allows 30 writes of a kind a minute by default", async () => {
 
 it("counts the clients of a trusted proxy by the address it forwards, an IPv6 client by its /64", async () => {
   await start({ perAddress: 1 }, ["127.0.0.1"]);
-  const from = (forwarded: string) => write("help", { "x-forwarded-for": forwarded });
+  const from = (forwarded: string) => write("errors", { "x-forwarded-for": forwarded });
   const replies = [
     await from("203.0.113.5"),
     await from("203.0.113.6"),
@@ -89,12 +85,27 @@ it("counts the clients of a trusted proxy by the address it forwards, an IPv6 cl
   expect(statuses(replies)).toEqual([201, 201, 429, 201, 429, 201]);
 });
 
-it("lets the retry of a stored help request through, since it writes nothing", async () => {
-  await start({ perAddress: 1 });
-  const first = await write("help", { "idempotency-key": "retry-key-0000000001" });
-  const retry = await write("help", { "idempotency-key": "retry-key-0000000001" });
-  expect(statuses([first, retry])).toEqual([201, 201]);
+it("stores help past the limit of an address, flagged, while the other writes of that address get their 429", async () => {
+  await start({ perAddress: 2 });
+  expect(await writes("help", 4)).toEqual([201, 201, 201, 201]);
+  expect(await writes("errors", 3)).toEqual([201, 201, 429]);
+  expect(await writes("devices", 3)).toEqual([200, 200, 429]);
+  expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 0, 1, 1]);
+  // Flagged ones do not count either: the next window starts afresh.
+  clock += MINUTE;
+  expect(await writes("help", 3)).toEqual([201, 201, 201]);
+  expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 0, 1, 1, 0, 0, 1]);
+});
+
+it("does not count the retry of a stored help request, since it writes nothing", async () => {
+  await start({ perAddress: 2 });
+  const keyed = (n: number) => write("help", { "idempotency-key": `retry-key-000000000${n}` });
+  const first = await keyed(1);
+  const retry = await keyed(1);
   expect(retry.json).toEqual(first.json);
-  expect((await write("help", { "idempotency-key": "retry-key-0000000002" })).status).toBe(429);
-  expect(t.rows("help_requests")).toHaveLength(1);
+  await keyed(2);
+  await keyed(3);
+  // The retry of the flagged one is answered as it was stored.
+  expect((await keyed(3)).json).toMatchObject({ data: { id: 3 } });
+  expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 0, 1]);
 });

@@ -17,7 +17,8 @@ const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many 
 
 /**
  * Public writes by client address, each kind counted apart, so that a storm of crash reports from one
- * network does not stop its help requests. Kept in memory like the sign-in attempts.
+ * network does not stop its registrations. Help requests are counted only to flag them, never refused.
+ * Kept in memory like the sign-in attempts.
  */
 export class WriteLimiter {
   private readonly writes: Tally;
@@ -31,11 +32,22 @@ export class WriteLimiter {
   }
 
   /** Throws the 429 when the address has used up its writes of this kind; otherwise counts this one. */
-  admit(c: Context, kind: WriteKind, after?: string): void {
+  admit(c: Context, kind: WriteKind): void {
+    const waitMs = this.count(c, kind);
+    if (waitMs > 0) throw tooMany(c, waitMs, TOO_MANY_REQUESTS);
+  }
+
+  /** For writes that are never refused: whether the address had used up its writes of this kind. */
+  overLimit(c: Context, kind: WriteKind): boolean {
+    return this.count(c, kind) > 0;
+  }
+
+  /** The wait left when the window is full, else 0 after counting this write: a write past the limit is not counted. */
+  private count(c: Context, kind: WriteKind): number {
     const now = this.now();
     const key = `${kind} ${clientKey(c, this.trustedProxies)}`;
     const waitMs = this.writes.waitMs(key, now);
-    if (waitMs > 0) throw tooMany(c, waitMs, { ...TOO_MANY_REQUESTS, after });
-    this.writes.add(key, now);
+    if (waitMs === 0) this.writes.add(key, now);
+    return waitMs;
   }
 }

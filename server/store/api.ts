@@ -11,10 +11,17 @@ export type HelpRecord = {
   language: string | null;
   deviceId: string | null;
   accountId: number | null;
+  /** Metres around the position; null without one. */
+  accuracy: number | null;
+  /** When the position was fixed, an ISO instant in UTC; null without one. */
+  fixedAt: string | null;
 };
 
 /** A client's key for one help request; `hash` tells a retry from another request under the same key. */
 export type HelpKey = { key: string; hash: string; now: number; lifetimeMs: number };
+
+/** A help request's text as the SMS gateway delivered it; `parsed` when it was read as the app's help text. */
+export type SmsArrival = { from: string; receivedAt: string; text: string; parsed: boolean };
 
 export type DeviceRecord = { token: string; platform: string; language: string; appVersion: string | null };
 
@@ -47,9 +54,17 @@ export type NewAccount = {
 export type StoreApi = {
   /**
    * The request's id. With a key still in its lifetime the request is stored only once: a retry gets the
-   * first id again, and null means the key already belongs to a different request.
+   * first id again, and null means the key already belongs to a different request. Under the key of an SMS
+   * that was read as a help text, the request is that one, sent by data too: its row takes these fields.
+   * `flagged` marks a request that came past its address's write limit.
    */
-  addHelpRequest(record: HelpRecord, key?: HelpKey): number | null;
+  addHelpRequest(record: HelpRecord, key?: HelpKey, flagged?: boolean): number | null;
+  /**
+   * The id of a help request that came by SMS, filed once per key: the same key again, by SMS or by data
+   * before it, gives the request already stored. A data request under the key of a parsed SMS later fills
+   * the row with its fuller fields (see addHelpRequest).
+   */
+  addSmsHelpRequest(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number;
   /** Whether a help request under this key, still in its lifetime, is stored: a retry of it writes nothing. */
   hasHelpKey(key: string, now: number, lifetimeMs: number): boolean;
   saveDevice(record: DeviceRecord): void;

@@ -1,37 +1,95 @@
 import type Database from "better-sqlite3";
-import type { HelpKey, HelpRecord } from "./api";
+import type { HelpKey, HelpRecord, SmsArrival } from "./api";
 
 /** Whether a help request's key, last used at `usedAt`, still names it. */
 function keyHeld({ usedAt }: { usedAt: number }, now: number, lifetimeMs: number): boolean {
   return now - usedAt <= lifetimeMs;
 }
 
+// The hash of a text that was not a help text: no record hashes to it, so no data request takes the row over.
+const UNREAD_SMS = "sms-text";
+
+type Row = HelpRecord & {
+  key: string | null;
+  hash: string | null;
+  now: number | null;
+  source: "data" | "sms";
+  flagged: 0 | 1;
+  smsFrom: string | null;
+  smsReceivedAt: string | null;
+  smsText: string | null;
+};
+
+const NO_SMS = { smsFrom: null, smsReceivedAt: null, smsText: null };
+
 /** Help requests, with the idempotency key each was sent under. */
 export function helpRequestTable(db: Database.Database) {
-  const insert = db.prepare<HelpRecord & { key: string | null; hash: string | null; now: number | null }>(
+  const insert = db.prepare<Row>(
     `INSERT INTO help_requests (type, name, phone, note, near_place_id, lat, lng, language, device_id, account_id,
-       idempotency_key, request_hash, key_used_at)
+       idempotency_key, request_hash, key_used_at, accuracy, fixed_at, source, flagged, sms_from, sms_received_at,
+       sms_text)
      VALUES (@type, @name, @phone, @note, @nearPlaceId, @lat, @lng, @language, @deviceId, @accountId,
-       @key, @hash, @now)`,
+       @key, @hash, @now, @accuracy, @fixedAt, @source, @flagged, @smsFrom, @smsReceivedAt, @smsText)`,
   );
-  const selectByKey = db.prepare<[string], { id: number; hash: string; usedAt: number }>(
-    "SELECT id, request_hash AS hash, key_used_at AS usedAt FROM help_requests WHERE idempotency_key = ?",
+  const selectByKey = db.prepare<[string], { id: number; hash: string | null; usedAt: number; source: string }>(
+    "SELECT id, request_hash AS hash, key_used_at AS usedAt, source FROM help_requests WHERE idempotency_key = ?",
   );
   // The row stays; only its expired key is let go so that the unique index admits the key again.
   const releaseKey = db.prepare<[number]>("UPDATE help_requests SET idempotency_key = NULL WHERE id = ?");
+  // The data copy of a request filed by SMS: its fields are the visitor's own, uncut, with language and device.
+  const fillFromData = db.prepare<HelpRecord & { id: number; hash: string }>(
+    `UPDATE help_requests SET type = @type, name = @name, phone = @phone, note = @note, near_place_id = @nearPlaceId,
+       lat = @lat, lng = @lng, language = @language, device_id = @deviceId, account_id = @accountId,
+       accuracy = @accuracy, fixed_at = @fixedAt, request_hash = @hash
+     WHERE id = @id`,
+  );
+  // The SMS copy of a request filed by data: what arrived is kept, the fields stay those of the data.
+  const noteSms = db.prepare<{ id: number; smsFrom: string; smsReceivedAt: string; smsText: string }>(
+    `UPDATE help_requests SET sms_from = COALESCE(sms_from, @smsFrom),
+       sms_received_at = COALESCE(sms_received_at, @smsReceivedAt), sms_text = COALESCE(sms_text, @smsText)
+     WHERE id = @id`,
+  );
+
+  /** The request held under the key, if any; an expired one lets the key go. */
+  function heldUnder(key: string, now: number, lifetimeMs: number) {
+    const earlier = selectByKey.get(key);
+    if (earlier && keyHeld(earlier, now, lifetimeMs)) return earlier;
+    if (earlier) releaseKey.run(earlier.id);
+    return undefined;
+  }
+
   // Immediate: the write lock is taken before the lookup, so even another process on the file cannot
   // slip a request with the same key in between.
-  const addOnce = db.transaction((record: HelpRecord, { key, hash, now, lifetimeMs }: HelpKey) => {
-    const earlier = selectByKey.get(key);
-    if (earlier && keyHeld(earlier, now, lifetimeMs)) return earlier.hash === hash ? earlier.id : null;
-    if (earlier) releaseKey.run(earlier.id);
-    return Number(insert.run({ ...record, key, hash, now }).lastInsertRowid);
+  const addOnce = db.transaction((record: HelpRecord, { key, hash, now, lifetimeMs }: HelpKey, flagged: boolean) => {
+    const earlier = heldUnder(key, now, lifetimeMs);
+    if (earlier?.source === "sms" && earlier.hash === null) {
+      fillFromData.run({ ...record, id: earlier.id, hash });
+      return earlier.id;
+    }
+    if (earlier) return earlier.hash === hash ? earlier.id : null;
+    return Number(insert.run({ ...record, ...NO_SMS, key, hash, now, source: "data", flagged: flagged ? 1 : 0 }).lastInsertRowid);
+  }).immediate;
+
+  const addSmsOnce = db.transaction((record: HelpRecord, { key, now, lifetimeMs }: Omit<HelpKey, "hash">, sms: SmsArrival) => {
+    const arrival = { smsFrom: sms.from, smsReceivedAt: sms.receivedAt, smsText: sms.text };
+    const earlier = heldUnder(key, now, lifetimeMs);
+    if (earlier) {
+      noteSms.run({ id: earlier.id, ...arrival });
+      return earlier.id;
+    }
+    const hash = sms.parsed ? null : UNREAD_SMS;
+    return Number(insert.run({ ...record, ...arrival, key, hash, now, source: "sms", flagged: 0 }).lastInsertRowid);
   }).immediate;
 
   return {
-    add(record: HelpRecord, key?: HelpKey): number | null {
-      if (key) return addOnce(record, key);
-      return Number(insert.run({ ...record, key: null, hash: null, now: null }).lastInsertRowid);
+    add(record: HelpRecord, key: HelpKey | undefined, flagged: boolean): number | null {
+      if (key) return addOnce(record, key, flagged);
+      const row = { ...record, ...NO_SMS, key: null, hash: null, now: null, source: "data", flagged: flagged ? 1 : 0 } as const;
+      return Number(insert.run(row).lastInsertRowid);
+    },
+
+    addSms(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number {
+      return addSmsOnce(record, key, sms);
     },
 
     hasKey(key: string, now: number, lifetimeMs: number): boolean {

@@ -1,12 +1,12 @@
 import type Database from "better-sqlite3";
 import { accountTables } from "./accounts";
-import type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, StoreApi } from "./api";
+import type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, SmsArrival, StoreApi } from "./api";
 import { openDatabase } from "./database";
 import { deviceTable } from "./devices";
 import { errorReportTable } from "./errorReports";
 import { helpRequestTable } from "./helpRequests";
 
-export type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, StoreApi } from "./api";
+export type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, SmsArrival, StoreApi } from "./api";
 
 /** The service's SQLite file; every statement is prepared once, with bound parameters. */
 export class Store implements StoreApi {
@@ -24,8 +24,12 @@ export class Store implements StoreApi {
     this.accounts = accountTables(this.db);
   }
 
-  addHelpRequest(record: HelpRecord, key?: HelpKey): number | null {
-    return this.help.add(record, key);
+  addHelpRequest(record: HelpRecord, key?: HelpKey, flagged = false): number | null {
+    return this.help.add(record, key, flagged);
+  }
+
+  addSmsHelpRequest(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number {
+    return this.help.addSms(record, key, sms);
   }
 
   hasHelpKey(key: string, now: number, lifetimeMs: number): boolean {

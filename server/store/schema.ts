@@ -52,16 +52,25 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 // Added after the first release: older files gain them when opened, and fresh files the same way, so that they
 // are defined once. key_used_at is milliseconds on the service's clock (its `now` option).
-const HELP_KEY_COLUMNS = [
+// source is "data" or "sms"; flagged (0 or 1) marks a request past its address's write limit, which the control
+// room sorts last; sms_* keep what the gateway delivered.
+const HELP_ADDED_COLUMNS = [
   ["idempotency_key", "TEXT"],
   ["request_hash", "TEXT"],
   ["key_used_at", "INTEGER"],
+  ["accuracy", "REAL"],
+  ["fixed_at", "TEXT"],
+  ["source", "TEXT NOT NULL DEFAULT 'data'"],
+  ["flagged", "INTEGER NOT NULL DEFAULT 0"],
+  ["sms_from", "TEXT"],
+  ["sms_received_at", "TEXT"],
+  ["sms_text", "TEXT"],
 ] as const;
 
-function addHelpKeyColumns(db: Database.Database): void {
+function addHelpColumns(db: Database.Database): void {
   const columns = db.pragma("table_info(help_requests)") as { name: string }[];
   const present = new Set(columns.map((column) => column.name));
-  for (const [name, type] of HELP_KEY_COLUMNS) {
+  for (const [name, type] of HELP_ADDED_COLUMNS) {
     if (!present.has(name)) db.exec(`ALTER TABLE help_requests ADD COLUMN ${name} ${type}`);
   }
   db.exec(
@@ -73,5 +82,5 @@ function addHelpKeyColumns(db: Database.Database): void {
 /** Makes the tables a file lacks and brings those of older files up to date. */
 export function applySchema(db: Database.Database): void {
   db.exec(TABLES);
-  addHelpKeyColumns(db);
+  addHelpColumns(db);
 }
