@@ -6,6 +6,8 @@ import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 import { call, openAppSettings } from "../../core/actions";
 import { NETWORK_MESSAGE } from "../../core/api";
 import { resetOutbox } from "../../core/helpOutbox";
+import { parseHelpSms } from "../../core/helpSms";
+import { openSms } from "../../core/sms";
 import { tr } from "../../core/i18n";
 import { getHelpFix, type FixProgress, type HelpFix, type PositionFix } from "../../core/location";
 import oddAreas from "../../fixtures/odd/place-area-object.json";
@@ -17,6 +19,7 @@ import { Help } from "./Help";
 
 jest.mock("expo-secure-store", () => require("../../tests/memoryStore").secureStore);
 jest.mock("../../core/actions");
+jest.mock("../../core/sms", () => ({ openSms: jest.fn(async () => true) }));
 jest.mock("../../core/location", () => ({
   ...jest.requireActual<typeof import("../../core/location")>("../../core/location"),
   getHelpFix: jest.fn(),
@@ -153,14 +156,18 @@ describe("Help form", () => {
   });
 
   it("tells a phone without connection apart, and lets the visitor cancel what waits", async () => {
-    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false } as NetInfoState);
-    installFakeFetch({ fail: true });
+    jest.mocked(NetInfo.fetch).mockResolvedValueOnce({ isConnected: false } as NetInfoState);
+    const fetch = installFakeFetch({ fail: true });
     await open({ help: { enabled: true, controlRoomPhone: "0164 222 3333", smsNumber: "+91 98765 00000" } });
     await fillValid();
     await press("Send request");
     expect(screen.getByText(NETWORK_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText("We will send it automatically when the network returns.")).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Send by SMS" })).toBeOnTheScreen();
+    // The text carries the request's own key, so that it and a later send by data are filed once.
+    await press("Send by SMS");
+    const [number, text] = jest.mocked(openSms).mock.calls[0] ?? [];
+    expect(number).toBe("+91 98765 00000");
+    expect(parseHelpSms(text ?? "")).toMatchObject({ key: fetch.headerOf(0, "idempotency-key"), type: "lost_person", name: "Asha", phone: "98765 43210" });
 
     await press("Cancel request");
     // The question's own button, drawn over the card.
