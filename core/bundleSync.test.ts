@@ -182,12 +182,12 @@ describe("the saved file", () => {
     const read = () => bundleFile.readSavedFile("bundle.v1.json");
     const write = (text: string) => bundleFile.writeSavedFile("bundle.v1.json", text);
     await write("first");
-    const move = jest.spyOn(fs.File.prototype, "moveSync").mockImplementationOnce(() => {
+    const fileWrite = jest.spyOn(fs.File.prototype, "write").mockImplementationOnce(() => {
       throw new Error("disk full");
     });
     await expect(write("second")).resolves.toBeUndefined();
     expect(await read()).toBe("first");
-    move.mockRestore();
+    fileWrite.mockRestore();
     await write("third");
     expect(await read()).toBe("third");
   });
