@@ -1,5 +1,5 @@
 import * as fs from "expo-file-system";
-import fc from "fast-check";
+import * as fc from "fast-check";
 
 type BundleFile = typeof import("./bundleFile");
 type Step = "slot" | "temp" | "move" | "none";
