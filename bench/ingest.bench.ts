@@ -31,8 +31,11 @@ jest.mock("expo-file-system", () => {
     get exists() {
       return fs.existsSync(this.path);
     }
-    async text() {
+    textSync() {
       return fs.readFileSync(this.path, "utf8");
+    }
+    async text() {
+      return this.textSync();
     }
     write(content: string) {
       File.written += Buffer.byteLength(content);

@@ -8,6 +8,16 @@ type FileSystem = typeof import("expo-file-system");
 type BundleFile = typeof import("./bundleFile");
 type Saved = { etag: string | null; savedAt: number; data: Bundle };
 
+// The bundle a build may carry; null is a build without one.
+let mockBaked: unknown = null;
+let mockBakedLoads = 0;
+jest.mock("./bakedBundle", () => ({
+  loadBakedBundle: () => {
+    mockBakedLoads += 1;
+    return mockBaked === null ? null : Promise.resolve(mockBaked);
+  },
+}));
+
 const bundle = (name: string) => ({ organisation: { name }, places: [{ id: 1, name: "Gate" }] });
 const ok = (data: unknown, etag?: string): FakeReply => ({ body: { ok: true, data }, headers: etag ? { etag } : {} });
 
@@ -37,6 +47,8 @@ beforeEach(() => {
   });
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   jest.useRealTimers();
+  mockBaked = null;
+  mockBakedLoads = 0;
 });
 
 afterEach(() => client.clear());
@@ -182,12 +194,12 @@ describe("the saved file", () => {
     const read = () => bundleFile.readSavedFile("bundle.v1.json");
     const write = (text: string) => bundleFile.writeSavedFile("bundle.v1.json", text);
     await write("first");
-    const move = jest.spyOn(fs.File.prototype, "moveSync").mockImplementationOnce(() => {
+    const fileWrite = jest.spyOn(fs.File.prototype, "write").mockImplementationOnce(() => {
       throw new Error("disk full");
     });
     await expect(write("second")).resolves.toBeUndefined();
     expect(await read()).toBe("first");
-    move.mockRestore();
+    fileWrite.mockRestore();
     await write("third");
     expect(await read()).toBe("third");
   });
@@ -196,5 +208,34 @@ describe("the saved file", () => {
     writeSaved("x");
     jest.spyOn(fs.File.prototype, "text").mockRejectedValueOnce(new Error("io"));
     expect(await bundleFile.readSavedFile("bundle.v1.json")).toBeNull();
+  });
+});
+
+describe("the bundle the build carries", () => {
+  it("stands in for a missing saved copy until the first fetch replaces it, and is never saved", async () => {
+    mockBaked = bundle("carried");
+    const { headerOf } = installFakeFetch(ok(bundle("fetched"), '"f1"'));
+    await sync.loadSavedBundle(client);
+    expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)?.organisation.name).toBe("carried");
+    // As old as can be: the first reader fetches at once.
+    expect(client.getQueryState(sync.BUNDLE_KEY)?.dataUpdatedAt).toBe(0);
+    await settle();
+    expect(savedFile().exists).toBe(false);
+    expect((await fetchIntoCache()).organisation.name).toBe("fetched");
+    expect(headerOf(0, "if-none-match")).toBeUndefined();
+    await settle();
+    expect((await readSaved()).data.organisation.name).toBe("fetched");
+  });
+
+  it.each([
+    // Not even loaded: a start with a saved copy never parses it.
+    ["a saved copy, which wins", JSON.stringify({ etag: '"s"', savedAt: 5, data: bundle("saved") }), bundle("carried"), "saved", 0],
+    ["a carried bundle without places", null, { organisation: { name: "carried" } }, undefined, 1],
+  ])("is not taken over %s", async (_name, saved, carried, shown, loads) => {
+    if (saved !== null) writeSaved(saved);
+    mockBaked = carried;
+    await sync.loadSavedBundle(client);
+    expect(client.getQueryData<Bundle>(sync.BUNDLE_KEY)?.organisation.name).toBe(shown);
+    expect(mockBakedLoads).toBe(loads);
   });
 });

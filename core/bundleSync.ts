@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useSyncExternalStore } from "react";
 import { getBundle } from "./api/bundle";
+import { loadBakedBundle } from "./bakedBundle";
 import { isObject, normalizeBundle, type Bundle } from "./bundle";
 import { readSavedFile, writeSavedFile } from "./bundleFile";
 import { isBundleData } from "./contract";
@@ -62,9 +63,16 @@ function saveStamp(etag: string | null): void {
   void writeSavedFile(STAMP_FILE, JSON.stringify({ etag, savedAt: Date.now() }));
 }
 
+// The copy the build carries stands in for a saved one that is not there: without an entity tag and
+// as old as can be, so that the first fetch replaces it at once. It is never saved.
+async function bakedRecord(): Promise<SavedRecord | null> {
+  const data = await loadBakedBundle();
+  return isBundleData(data) ? { etag: null, savedAt: 0, data: normalizeBundle(data) } : null;
+}
+
 export async function loadSavedBundle(client: QueryClient = queryClient): Promise<void> {
   const [text, stampText] = await Promise.all([readSavedFile(BUNDLE_FILE), readSavedFile(STAMP_FILE)]);
-  const record = parseSaved(text, stampText);
+  const record = parseSaved(text, stampText) ?? (await bakedRecord());
   // The start waits only so long for the read: a bundle fetched meanwhile is the newer one.
   if (!record || client.getQueryData(BUNDLE_KEY) !== undefined) return;
   currentEtag = record.etag;

@@ -1,4 +1,5 @@
-import { installFakeFetch, type FakeCall, type FakeReply } from "../tests/fakeFetch";
+import { fakeResponse, installFakeFetch, type FakeCall, type FakeReply } from "../tests/fakeFetch";
+import type { ErrorReport } from "./contract";
 
 type Reporting = typeof import("./errorReporting");
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
@@ -8,6 +9,8 @@ let mockVersion = "2.4.0";
 let mockToken: string | null = null;
 let mockPhone: Phone = {};
 let mockDeviceLoads = 0;
+// One document directory for the whole file: a report saved by one run is there for the next.
+let mockFiles: typeof import("expo-file-system") | undefined;
 
 jest.mock("./config", () => ({
   ...jest.requireActual("./config"),
@@ -15,6 +18,10 @@ jest.mock("./config", () => ({
   APP_VERSION: mockVersion,
 }));
 jest.mock("./session", () => ({ getToken: () => mockToken }));
+jest.mock("expo-file-system", () => {
+  mockFiles ??= jest.requireActual<typeof import("expo-file-system")>("expo-file-system");
+  return mockFiles;
+});
 jest.mock("expo-device", () => {
   mockDeviceLoads += 1;
   return {
@@ -48,8 +55,21 @@ function failure(message: string, stack?: string): Error {
   return error;
 }
 
+const PENDING = "errors.pending.v1.json";
+
+function pending(): ErrorReport[] {
+  const text = (require("./bundleFile") as typeof import("./bundleFile")).readSavedFileSync(PENDING);
+  return text === null ? [] : (JSON.parse(text) as ErrorReport[]);
+}
+
 beforeEach(() => {
   jest.resetModules();
+  if (mockFiles) {
+    for (const name of [PENDING, `${PENDING}.0`, `${PENDING}.1`]) {
+      const file = new mockFiles.File(mockFiles.Paths.document, name);
+      if (file.exists) file.delete();
+    }
+  }
   mockVersion = "2.4.0";
   mockToken = null;
   mockPhone = PHONE;
@@ -222,7 +242,7 @@ describe("installErrorReporting", () => {
   });
 
   it.each([
-    [true, "[fatal] Render loop"],
+    [false, "Render loop"],
     [undefined, "Render loop"],
   ])("reports an uncaught error (fatal: %p) and then hands it on, even with no connection", async (isFatal, message) => {
     const { calls } = installFakeFetch({ fail: true });
@@ -245,11 +265,94 @@ describe("installErrorReporting", () => {
 
   it("reports even when no handler was installed before", async () => {
     const { calls } = installFakeFetch({});
-    fakeRuntime(undefined);
-    load().installErrorReporting();
-    expect(() => installed?.(new Error("x"), true)).not.toThrow();
+    await start();
+    expect(() => installed?.(new Error("x"), false)).not.toThrow();
+    expect(() => installed?.(new Error("y"), true)).not.toThrow();
     await settle();
     expect(calls).toHaveLength(1);
+    expect(pending().map((report) => report.message)).toEqual(["[fatal] y"]);
+  });
+
+  // The start-up sends wait for a timer, then for the file and each reply in turn.
+  const startupSends = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    for (let i = 0; i < 5; i++) await settle();
+  };
+
+  /** A run of the app: the module afresh, its handler installed, its start-up sends done. */
+  async function start(previous?: GlobalHandler): Promise<Reporting> {
+    jest.resetModules();
+    fakeRuntime(previous);
+    const reporting = load();
+    reporting.installErrorReporting();
+    await startupSends();
+    return reporting;
+  }
+
+  const crash = (message: string) => installed?.(new Error(message), true);
+
+  it("saves a fatal error's report before the handler before it runs, and posts nothing as the process dies", async () => {
+    const { calls } = installFakeFetch({});
+    const savedWhenHandedOn: string[][] = [];
+    const previous = jest.fn(() => savedWhenHandedOn.push(pending().map((report) => report.message)));
+    await start(previous);
+    mockToken = "tok-9";
+    crash("Out of memory at tok-9");
+    await settle();
+    expect(savedWhenHandedOn).toEqual([["[fatal] Out of memory at [token]"]]);
+    expect(pending()[0]).toMatchObject({ source: "app", platform: "android", appVersion: "2.4.0" });
+    expect(calls).toHaveLength(0);
+  });
+
+  it.each([
+    ["taken (2xx)", { status: 201 }, []],
+    ["refused (5xx)", { status: 503 }, ["[fatal] A"]],
+    ["lost on a dropped connection", { fail: true }, ["[fatal] A"]],
+  ])("sends the saved report at the next start and keeps it until the service took it: %s", async (_name, reply, kept) => {
+    installFakeFetch();
+    await start();
+    crash("A");
+    const { calls } = installFakeFetch(reply);
+    await start();
+    expect(bodies(calls).map((body) => body.message)).toEqual(["[fatal] A"]);
+    expect(pending().map((report) => report.message)).toEqual(kept);
+  });
+
+  it("keeps the latest three of a crash loop", async () => {
+    installFakeFetch();
+    await start();
+    for (const message of ["1", "2", "3", "4"]) crash(message);
+    expect(pending().map((report) => report.message)).toEqual(["[fatal] 2", "[fatal] 3", "[fatal] 4"]);
+  });
+
+  it("keeps a report saved while an older one is on its way", async () => {
+    installFakeFetch();
+    await start();
+    crash("A");
+    let answer: (() => void) | undefined;
+    globalThis.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = () => resolve(fakeResponse({})))));
+    await start();
+    crash("B");
+    answer?.();
+    await startupSends();
+    expect(pending().map((report) => report.message)).toEqual(["[fatal] B"]);
+  });
+
+  it("counts the saved reports against the 20 of the run that sends them", async () => {
+    installFakeFetch();
+    await start();
+    for (const message of ["A", "B", "C"]) crash(message);
+    const { calls } = installFakeFetch(...Array.from({ length: 21 }, () => ({})));
+    const reporting = await start();
+    for (let i = 1; i <= 20; i++) reporting.reportError(new Error(`error ${i}`));
+    await settle();
+    expect(bodies(calls).map((body) => body.message)).toEqual([
+      "[fatal] A",
+      "[fatal] B",
+      "[fatal] C",
+      ...Array.from({ length: 17 }, (_, i) => `error ${i + 1}`),
+    ]);
+    expect(pending()).toEqual([]);
   });
 
   it("does nothing on a runtime without a global handler", () => {

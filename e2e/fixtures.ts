@@ -21,12 +21,30 @@ export type Service = {
   rows(table: Table): Record<string, unknown>[];
 };
 
-type Fixtures = { service: Service; errors: string[]; open: (path: string) => Promise<void> };
+type Fixtures = {
+  service: Service;
+  errors: string[];
+  open: (path: string) => Promise<void>;
+  /** Whether the page may load the bundle the build carries; off, a first start is one of a build without it. */
+  carriedBundle: boolean;
+  carriedChunk: void;
+};
+
+// The carried bundle is a chunk of its own, named after its file (globalSetup.ts gives the demo bundle).
+const CARRIED_CHUNK = "**/_expo/static/js/web/demo-bundle-*.js";
 
 // The browser's own line for a failed request is not the page's error: the service is down on purpose.
 const NETWORK_NOISE = /^Failed to load resource/;
 
 export const test = base.extend<Fixtures>({
+  carriedBundle: [false, { option: true }],
+  carriedChunk: [
+    async ({ context, carriedBundle }, use) => {
+      if (!carriedBundle) await context.route(CARRIED_CHUNK, (route) => route.abort());
+      await use();
+    },
+    { auto: true },
+  ],
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), "venrik-e2e-"));
     const dbPath = join(dir, "db.sqlite");

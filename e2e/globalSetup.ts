@@ -7,7 +7,8 @@ import { serveStatic } from "./staticServer";
 const root = join(__dirname, "..");
 const dist = join(root, ".tmp", "web-e2e");
 
-// Builds the web app against a service port chosen now, then serves the build.
+// Builds the web app against a service port chosen now, then serves the build. The build carries the
+// demo bundle, as `npm start` does; a journey meets it only when it asks to (see fixtures.ts).
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const servicePort = await freePort();
   const webPort = await freePort();
@@ -22,6 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         ...process.env,
         EXPO_NO_TELEMETRY: "1",
         EXPO_PUBLIC_API_URL: `http://127.0.0.1:${servicePort}/api/v1`,
+        VENRIK_BUILD_BUNDLE: join(root, "fixtures", "demo-bundle.json"),
       },
     },
   );

@@ -4,7 +4,12 @@ import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const bin = (name) => join(root, "node_modules", ".bin", name);
-const env = { ...process.env, EXPO_NO_TELEMETRY: "1" };
+// The app carries the demo bundle too, for a first start without the service, unless told otherwise.
+const env = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: "1",
+  VENRIK_BUILD_BUNDLE: process.env.VENRIK_BUILD_BUNDLE ?? join(root, "fixtures", "demo-bundle.json"),
+};
 
 const children = [
   spawn(bin("tsx"), ["server/main.ts"], { cwd: root, stdio: "inherit", env }),
