@@ -4,7 +4,7 @@ test.use({ carriedBundle: true });
 
 const PLACE = "Gurdwara Morvath Sahib (Main Darbar)"; // the demo bundle's first place
 
-test("the first start offline with a baked bundle shows the carried content on the Help tab", async ({
+test("the first start offline with a baked bundle shows the control-room number and the carried places on the Help tab", async ({
   page,
   service,
   open,
@@ -14,6 +14,7 @@ test("the first start offline with a baked bundle shows the carried content on t
   await open("/help");
   await expect(tab(page, "Help")).toHaveAttribute("aria-selected", "true");
   await expect(visibleText(page, "What do you need?")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Call control room +91 98765 01100" })).toBeVisible();
   await page.getByRole("button", { name: /^I am near/ }).click();
   await expect(visibleText(page, PLACE)).toBeVisible();
   await expect(visibleText(page, "Could not load. Please check your internet and try again.")).toBeHidden();

@@ -135,7 +135,8 @@ describe("Help form", () => {
     expect(screen.queryByText(NETWORK_MESSAGE)).toBeNull();
     expect(screen.getByText("Lost person · Asha · 98765 43210")).toBeOnTheScreen();
     expect([valueOf("Your name"), valueOf("Mobile number"), valueOf("Details (optional)")]).toEqual(["  Asha ", " 98765 43210 ", "Boy, 7"]);
-    await press("Call control room 0164 222 3333");
+    // The card's own, above the form's emergency line.
+    fireEvent.press(screen.getAllByRole("button", { name: "Call control room 0164 222 3333" })[0]!);
     expect(call).toHaveBeenCalledWith("0164 222 3333");
 
     await press("Send now");
@@ -355,14 +356,17 @@ describe("Help form", () => {
   });
 
   it.each([
-    ["with a control-room number", { enabled: false, controlRoomPhone: "0164 222 3333" }, {}, "Call 0164 222 3333"],
-    ["with only the helpline", { enabled: false }, { helpline: "0164 111 2222" }, "Call 0164 111 2222"],
+    ["with a control-room number", { enabled: false, controlRoomPhone: "0164 222 3333" }, {}, "0164 222 3333"],
+    ["with only the helpline", { enabled: false }, { helpline: "0164 111 2222" }, "0164 111 2222"],
     ["without any number", { enabled: false }, {}, null],
   ])("says to call when help is off, %s, and still sends", async (_name, help, organisation, button) => {
     const fetch = installFakeFetch(accepted);
     await open({ help, organisation });
     expect(screen.getByText("Please call the helpline for help.")).toBeOnTheScreen();
-    expect(screen.queryAllByRole("button", { name: /^Call / }).map((b) => b.props.accessibilityLabel)).toEqual(button ? [button] : []);
+    // The notice's own button, and the emergency line at the end of the form.
+    const calls = screen.queryAllByRole("button", { name: /^Call / }).map((b) => b.props.accessibilityLabel);
+    expect(calls).toEqual(button ? [`Call ${button}`, `Call control room ${button}`] : []);
+    expect(screen.getByRole("button", { name: "Emergency: call 112" })).toBeOnTheScreen();
     await fillValid();
     await press("Send request");
     expect(fetch.calls).toHaveLength(1);

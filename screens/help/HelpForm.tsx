@@ -10,7 +10,7 @@ import { NAME_MAX, NOTE_MAX } from "../../core/limits";
 import type { PositionFix } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
-import { NAME_FIELD, PendingHelp, PHONE_FIELD, PhoneButtons } from "../../components";
+import { EmergencyLine, NAME_FIELD, PendingHelp, PHONE_FIELD, PhoneButtons } from "../../components";
 import { Button, Card, colors, Input, Screen, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
 import { helpBody, requestKeys, type HelpErrors, type HelpType } from "./helpRequest";
@@ -176,6 +176,7 @@ export function HelpForm({ b }: { b: Bundle }) {
       <Text variant="bodySmall" muted center>
         {t("helpCallInstead")}
       </Text>
+      <EmergencyLine controlRoom={controlRoom} />
       <PlacePicker
         open={pickerOpen}
         places={b.places}

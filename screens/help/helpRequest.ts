@@ -1,6 +1,5 @@
 import { getRandomBytes } from "expo-crypto";
 
-import { sendHelpRequest } from "../../core/api";
 import type { Id } from "../../core/bundle";
 import type { HelpBody } from "../../core/contract";
 import type { PositionFix } from "../../core/geo";
@@ -64,9 +63,4 @@ export function requestKeys() {
       last = null;
     },
   };
-}
-
-export async function sendHelp(body: HelpBody, key: string): Promise<HelpReply> {
-  const receipt = await sendHelpRequest(body, key);
-  return { id: String(receipt.id), controlRoomPhone: receipt.controlRoomPhone || null };
 }
