@@ -1,10 +1,11 @@
 // Taking a fetched bundle into the app (parse, checks, normalising) as a multiple of a bare
-// JSON.parse of the same text, and what an unchanged poll costs the phone, in the same run.
+// JSON.parse of the same text, what an unchanged poll costs the phone, and the help outbox's save.
 import { QueryClient } from "@tanstack/react-query";
 import { generateBundle } from "../fixtures/generate";
 import { fakeResponse, type FakeReply } from "../tests/fakeFetch";
 import { writeSavedFile } from "../core/bundleFile";
 import { BUNDLE_KEY, fetchBundle } from "../core/bundleSync";
+import { OUTBOX_FILE, outboxText, type OutboxEntry } from "../core/helpOutbox";
 import { medians } from "./measure";
 import { addRows, kb, ms, ratio } from "./table";
 
@@ -98,6 +99,41 @@ test("the phone's work for an unchanged poll", async () => {
       baseline: `rewriting the copy ${ms(times.rewrite)}, ${kb(Buffer.byteLength(record()))}`,
       ratio: ratio(times.poll, times.rewrite),
       target: "at most 1 ms and 1 KB",
+    },
+  ]);
+});
+
+// A help request is on the phone before it goes out: the save is on the path of every send.
+test("saving the help outbox", async () => {
+  const waiting = (count: number): OutboxEntry[] =>
+    Array.from({ length: count }, (_, i) => ({
+      key: `${i}`.padStart(32, "0"),
+      body: {
+        type: "lost_person",
+        name: "Gurpreet Singh Sandhu",
+        phone: "+91 98140 12345",
+        note: "Father, 70, white turban, grey shawl, walks with a stick; last seen at the shoe stall of gate 3. ".repeat(10).slice(0, 1000),
+        nearPlaceId: "stop-main-gate",
+        lat: 30.20631,
+        lng: 74.94382,
+        language: "pa",
+        deviceId: "m3k2ab9x-abcdefghij",
+        accuracy: 12,
+        fixedAt: "2027-03-01T10:00:00.000Z",
+      },
+      savedAt: Date.now(),
+      problem: "offline",
+      message: null,
+    }));
+  const save = (count: number) => writeSavedFile(OUTBOX_FILE, outboxText(waiting(count)));
+  const times = await medians({ one: { fn: () => save(1) }, five: { fn: () => save(5) } });
+  addRows([
+    {
+      figure: "saving the help outbox with 5 waiting requests (jest)",
+      value: `${ms(times.five)}, ${kb(Buffer.byteLength(outboxText(waiting(5))))}`,
+      baseline: `1 request ${ms(times.one)}`,
+      ratio: ratio(times.five, times.one),
+      target: "at most 5 ms",
     },
   ]);
 });
