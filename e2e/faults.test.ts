@@ -310,6 +310,8 @@ test("a 304 with nothing cached shows the retry, and the retry asks afresh", asy
   await expectSearchKept(page, POST);
 });
 
+const UNREACHABLE = "The help service is not answering. Your request is saved and will be sent automatically.";
+
 test("a help request that times out and then meets a 500 is sent again, stored once, and the form keeps its values", async ({
   page,
   service,
@@ -338,14 +340,15 @@ test("a help request that times out and then meets a 500 is sent again, stored o
   await send.click();
   await expect.poll(() => service.rows("help_requests").length).toBe(1);
   await page.clock.fastForward(25500);
-  // Under the form, beside the button to call the control room, and brought into view.
-  await expect(visibleText(page, "This is taking too long. Please check your connection and try again.")).toBeInViewport();
+  // The phone is online, so it is the service that did not answer: the request waits, said at the top.
+  await expect(visibleText(page, UNREACHABLE)).toBeInViewport();
+  await expect(page.getByRole("button", { name: "Call control room +91 98765 01100" }).first()).toBeInViewport();
   await expectHelpKept(page);
 
   await page.clock.fastForward(1000);
   await send.click();
-  await expect(visibleText(page, "Something went wrong on our side. Please try again in a moment.")).toBeInViewport();
-  await expect(page.getByRole("button", { name: "Call +91 98765 01100" })).toBeInViewport();
+  await expect(visibleText(page, UNREACHABLE)).toBeInViewport();
+  await expect(visibleText(page, "Something went wrong on our side. Please try again in a moment.")).toBeHidden();
   await expectHelpKept(page);
   await shot(page, "faults-help-500");
 

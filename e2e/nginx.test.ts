@@ -78,6 +78,9 @@ async function reloadLater(page: Page) {
 }
 
 journey.skip(nginxPath === null, NGINX_MISSING);
+// Blocking the carried bundle would route the page's requests through the test runner, which then answers
+// CORS preflights itself: nginx must see them. The content comes from nginx either way.
+journey.use({ carriedBundle: true });
 
 journey("nginx serves the bundle file: a reload costs a 304, a new file shows", async ({ page, nginx, open }) => {
   await page.clock.install({ time: NOW });
