@@ -45,6 +45,16 @@ jest.mock("expo-file-system", () => {
     moveSync(to: File) {
       fs.renameSync(this.path, to.path);
     }
+    open() {
+      const fd = fs.openSync(this.path, "r");
+      return {
+        readBytes: (count: number) => {
+          const bytes = Buffer.alloc(count);
+          return bytes.subarray(0, fs.readSync(fd, bytes, 0, count, 0));
+        },
+        close: () => fs.closeSync(fd),
+      };
+    }
   }
   return { File, Paths: { document }, removeDocument: () => fs.rmSync(document, { recursive: true, force: true }) };
 });

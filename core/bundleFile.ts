@@ -35,8 +35,34 @@ function unframe(index: number, framed: string | null): Slot | null {
   return whole ? { index, seq: Number(seq), text: framed.slice(head.length, head.length + Number(length)) } : null;
 }
 
-function newestOf(slots: readonly (Slot | null)[]): Slot | null {
-  return slots.reduce<Slot | null>((best, slot) => (slot && (!best || slot.seq > best.seq) ? slot : best), null);
+// Enough for the opening line of any slot: "saved", a sequence number and a length.
+const HEAD_BYTES = 48;
+const NEWLINE = 10;
+
+/** The sequence number a slot's opening line gives, read without the text; null for no slot or no line. */
+function headSeq(file: File): number | null {
+  try {
+    if (!file.exists) return null;
+    const handle = file.open();
+    try {
+      const bytes = handle.readBytes(HEAD_BYTES);
+      const end = bytes.indexOf(NEWLINE);
+      const match = /^saved (\d+) \d+$/.exec(String.fromCharCode(...bytes.subarray(0, Math.max(end, 0))));
+      return match ? Number(match[1]) : null;
+    } finally {
+      handle.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The slots that may hold a text, newest first by their opening lines. */
+function slotsByAge(name: string): number[] {
+  return SLOTS.map((index) => ({ index, seq: headSeq(slotFile(name, index)) }))
+    .filter((slot): slot is { index: number; seq: number } => slot.seq !== null)
+    .sort((a, b) => b.seq - a.seq)
+    .map(({ index }) => index);
 }
 
 function textSyncOf(file: File): string | null {
@@ -60,13 +86,19 @@ function remember(name: string, slot: Slot | null): void {
   if (!newest.has(name)) newest.set(name, slot && { index: slot.index, seq: slot.seq });
 }
 
+// Only the newest slot is read whole, unless it was cut short: a start reads the text once, not twice.
 /** The last text saved whole under this name; null when there is none or it cannot be read. Never fails. */
 export async function readSavedFile(name: string): Promise<string | null> {
   try {
-    const slots = await Promise.all(SLOTS.map(async (index) => unframe(index, await textOf(slotFile(name, index)))));
-    const slot = newestOf(slots);
-    remember(name, slot);
-    return slot ? slot.text : await textOf(fileOf(name));
+    for (const index of slotsByAge(name)) {
+      const slot = unframe(index, await textOf(slotFile(name, index)));
+      if (slot) {
+        remember(name, slot);
+        return slot.text;
+      }
+    }
+    remember(name, null);
+    return await textOf(fileOf(name));
   } catch {
     return null;
   }
@@ -75,9 +107,15 @@ export async function readSavedFile(name: string): Promise<string | null> {
 /** `readSavedFile` at once, for the moments that cannot wait: the crash handler. Never fails. */
 export function readSavedFileSync(name: string): string | null {
   try {
-    const slot = newestOf(SLOTS.map((index) => unframe(index, textSyncOf(slotFile(name, index)))));
-    remember(name, slot);
-    return slot ? slot.text : textSyncOf(fileOf(name));
+    for (const index of slotsByAge(name)) {
+      const slot = unframe(index, textSyncOf(slotFile(name, index)));
+      if (slot) {
+        remember(name, slot);
+        return slot.text;
+      }
+    }
+    remember(name, null);
+    return textSyncOf(fileOf(name));
   } catch {
     return null;
   }

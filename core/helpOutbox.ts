@@ -43,8 +43,6 @@ export type SendOutcome =
   | { refused: ApiError };
 
 export type OutboxState = {
-  /** False until the saved outbox has been read at start. */
-  loaded: boolean;
   waiting: readonly OutboxEntry[];
   /** Confirmed in this run and not yet put aside by the visitor, newest last. */
   sent: readonly SentHelp[];
@@ -52,7 +50,7 @@ export type OutboxState = {
   sending: ReadonlySet<string>;
 };
 
-let state: OutboxState = { loaded: false, waiting: [], sent: [], sending: new Set() };
+let state: OutboxState = { waiting: [], sent: [], sending: new Set() };
 const subscribers = new Set<() => void>();
 const inFlight = new Map<string, Promise<SendOutcome>>();
 let saving: Promise<void> = Promise.resolve();
@@ -147,17 +145,14 @@ function attempt(entry: OutboxEntry): Promise<SendOutcome> {
       return { sent: confirm(entry, String(receipt.id), receipt.controlRoomPhone || null) };
     } catch (error) {
       const problem = await problemOf(error);
-      const failed: OutboxEntry = {
-        ...entry,
-        problem,
-        message: problem === "refused" && error instanceof ApiError ? error.message : null,
-      };
+      const refusal = problem === "refused" && error instanceof ApiError ? error : null;
+      const failed: OutboxEntry = { ...entry, problem, message: refusal?.message ?? null };
       // Cancelled while on its way: it stays cancelled.
       if (state.waiting.some((waiting) => waiting.key === entry.key)) {
         replaceEntry(entry.key, failed);
         void save();
       }
-      return problem === "refused" && error instanceof ApiError ? { refused: error } : { waiting: failed };
+      return refusal ? { refused: refusal } : { waiting: failed };
     } finally {
       inFlight.delete(entry.key);
       const sending = new Set(state.sending);
@@ -257,7 +252,7 @@ export function startOutbox(): () => void {
       // Requests sent before the file was read stay; the saved ones join them.
       const known = new Set(state.waiting.map((entry) => entry.key));
       const saved = parseOutbox(text).filter((entry) => !known.has(entry.key));
-      setState({ loaded: true, waiting: [...state.waiting, ...saved].sort((a, b) => a.savedAt - b.savedAt) });
+      setState({ waiting: [...state.waiting, ...saved].sort((a, b) => a.savedAt - b.savedAt) });
       retrySoon();
     });
   }
@@ -291,5 +286,5 @@ export function resetOutbox(): void {
   inFlight.clear();
   retryDelay = FIRST_RETRY_MS;
   saving = Promise.resolve();
-  state = { loaded: false, waiting: [], sent: [], sending: new Set() };
+  state = { waiting: [], sent: [], sending: new Set() };
 }

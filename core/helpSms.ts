@@ -1,6 +1,6 @@
 import type { Id } from "./bundle";
 import type { HelpBody } from "./contract";
-import { HELP_TYPES, type HelpType } from "./helpTypes";
+import { HELP_TYPES } from "./helpTypes";
 
 // A help request as one SMS, for when data cannot get through: the control room's gateway files it
 // by its key, and a person reading it on a plain phone sees who needs what, and where:
@@ -17,17 +17,9 @@ import { HELP_TYPES, type HelpType } from "./helpTypes";
 // several lines, so the last line, the version and the key, is always found. Labels and numbers are plain
 // ASCII of the GSM alphabet, so that only the visitor's own words can make the text UCS-2.
 
-/** What a help SMS carries. */
-export type HelpSms = {
+/** What a help SMS carries: the request's own members that fit a text, and its key. */
+export type HelpSms = Pick<HelpBody, "type" | "name" | "phone" | "note" | "nearPlaceId" | "lat" | "lng" | "accuracy"> & {
   key: string;
-  type: HelpType;
-  name: string;
-  phone: string;
-  note: string | null;
-  nearPlaceId: Id | null;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
 };
 
 export type SmsEncoding = "gsm" | "ucs2";

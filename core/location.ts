@@ -62,6 +62,12 @@ function freshFix(accuracy: Location.LocationAccuracy, onProgress?: FixProgress)
   });
 }
 
+const fixOf = ({ coords, timestamp }: Location.LocationObject): PositionFix => ({
+  pos: { lat: coords.latitude, lng: coords.longitude },
+  accuracy: coords.accuracy ?? null,
+  fixedAt: timestamp,
+});
+
 async function fixFromService(ask: boolean): Promise<Position | null> {
   try {
     const permission = ask
@@ -69,7 +75,7 @@ async function fixFromService(ask: boolean): Promise<Position | null> {
       : await Location.getForegroundPermissionsAsync();
     if (permission.status !== "granted") return null;
     const fix = (await lastKnownFix(LAST_KNOWN_MAX_AGE_MS)) ?? (await freshFix(Location.Accuracy.Balanced));
-    return fix ? { lat: fix.coords.latitude, lng: fix.coords.longitude } : null;
+    return fix ? fixOf(fix).pos : null;
   } catch {
     // Includes a missing location service.
     return null;
@@ -98,12 +104,6 @@ function permissionOf(answer: Location.LocationPermissionResponse): HelpPermissi
   if (answer.status !== "granted") return "refused";
   return answer.android?.accuracy === "coarse" || answer.ios?.accuracy === "reduced" ? "approximate" : "full";
 }
-
-const fixOf = ({ coords, timestamp }: Location.LocationObject): PositionFix => ({
-  pos: { lat: coords.latitude, lng: coords.longitude },
-  accuracy: coords.accuracy ?? null,
-  fixedAt: timestamp,
-});
 
 /**
  * The position a help request carries: a fresh fix at high accuracy, since the control room sends

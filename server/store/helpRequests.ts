@@ -20,7 +20,12 @@ type Row = HelpRecord & {
   smsText: string | null;
 };
 
-const NO_SMS = { smsFrom: null, smsReceivedAt: null, smsText: null };
+/** A request that came by data, under its key when it has one. */
+function dataRow(record: HelpRecord, flagged: boolean, key: Omit<HelpKey, "lifetimeMs"> | null): Row {
+  const { key: text, hash, now } = key ?? { key: null, hash: null, now: null };
+  const noSms = { smsFrom: null, smsReceivedAt: null, smsText: null };
+  return { ...record, ...noSms, key: text, hash, now, source: "data", flagged: flagged ? 1 : 0 };
+}
 
 /** Help requests, with the idempotency key each was sent under. */
 export function helpRequestTable(db: Database.Database) {
@@ -67,7 +72,7 @@ export function helpRequestTable(db: Database.Database) {
       return earlier.id;
     }
     if (earlier) return earlier.hash === hash ? earlier.id : null;
-    return Number(insert.run({ ...record, ...NO_SMS, key, hash, now, source: "data", flagged: flagged ? 1 : 0 }).lastInsertRowid);
+    return Number(insert.run(dataRow(record, flagged, { key, hash, now })).lastInsertRowid);
   }).immediate;
 
   const addSmsOnce = db.transaction((record: HelpRecord, { key, now, lifetimeMs }: Omit<HelpKey, "hash">, sms: SmsArrival) => {
@@ -84,8 +89,7 @@ export function helpRequestTable(db: Database.Database) {
   return {
     add(record: HelpRecord, key: HelpKey | undefined, flagged: boolean): number | null {
       if (key) return addOnce(record, key, flagged);
-      const row = { ...record, ...NO_SMS, key: null, hash: null, now: null, source: "data", flagged: flagged ? 1 : 0 } as const;
-      return Number(insert.run(row).lastInsertRowid);
+      return Number(insert.run(dataRow(record, flagged, null)).lastInsertRowid);
     },
 
     addSms(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number {
