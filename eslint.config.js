@@ -15,7 +15,7 @@ const layerZones = LAYERS.map((layer) => ({
 
 // What the service shares with the app: shapes and rules that run in plain Node.
 const SHARED_CORE = [
-  "contract", "phone", "helpTypes", "languages", "limits", "helpNumbers", "strings", "format",
+  "contract", "phone", "phoneNumber", "helpTypes", "languages", "limits", "helpNumbers", "strings", "format",
   "timetable", "bundle", "bundleSchema", "bundleCheck", "helpSms",
 ];
 
