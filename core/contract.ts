@@ -94,11 +94,14 @@ export type ErrorReport = {
 export type ErrorReceipt = { id: number };
 
 // POST /auth/register and /auth/login answer an Auth, PATCH /auth/me a Profile; POST /auth/logout
-// takes an empty object and answers null.
+// takes an empty object and answers null. Where the service asks for a one-time code, register and login
+// answer the error "verify_phone" instead, and POST /auth/verify with the code answers their Auth.
 
 export type RegisterBody = { name: string; phone: string; email: string | null; password?: string };
 
 export type LoginBody = { phone: string; password: string };
+
+export type VerifyBody = { phone: string; code: string };
 
 export type ProfileBody = { name: string; email: string | null };
 
