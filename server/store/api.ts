@@ -17,8 +17,14 @@ export type HelpRecord = {
   fixedAt: string | null;
 };
 
-/** A client's key for one help request; `hash` tells a retry from another request under the same key. */
-export type HelpKey = { key: string; hash: string; now: number; lifetimeMs: number };
+/**
+ * A client's key for one help request; `hash` tells a retry from another request under the same key. A key is
+ * one client's: `scope` names it (its account, its device or its address), so that another's key names nothing.
+ */
+export type HelpKey = { key: string; hash: string; now: number; lifetimeMs: number; scope?: string };
+
+/** The request stored under a client's key; `hash` is null for one that came by SMS and awaits its data. */
+export type HeldHelpRequest = { id: number; hash: string | null };
 
 /** A help request's text as the SMS gateway delivered it; `parsed` when it was read as the app's help text. */
 export type SmsArrival = { from: string; receivedAt: string; text: string; parsed: boolean };
@@ -86,8 +92,8 @@ export type StoreApi = {
    * the row with its fuller fields (see addHelpRequest).
    */
   addSmsHelpRequest(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number;
-  /** Whether a help request under this key, still in its lifetime, is stored: a retry of it writes nothing. */
-  hasHelpKey(key: string, now: number, lifetimeMs: number): boolean;
+  /** The help request held under the key in its scope (or come by SMS under it), still in its lifetime. */
+  heldHelpRequest(key: Omit<HelpKey, "hash">): HeldHelpRequest | undefined;
   saveDevice(record: DeviceRecord): void;
   addErrorReport(record: ErrorRecord): number;
   /** By the E.164 form of the number. */

@@ -4,6 +4,7 @@ import type {
   Account,
   DeviceRecord,
   ErrorRecord,
+  HeldHelpRequest,
   HelpKey,
   HelpRecord,
   NewAccount,
@@ -23,6 +24,7 @@ export type {
   CodePurpose,
   DeviceRecord,
   ErrorRecord,
+  HeldHelpRequest,
   HelpKey,
   HelpRecord,
   NewAccount,
@@ -57,8 +59,8 @@ export class Store implements StoreApi {
     return this.help.addSms(record, key, sms);
   }
 
-  hasHelpKey(key: string, now: number, lifetimeMs: number): boolean {
-    return this.help.hasKey(key, now, lifetimeMs);
+  heldHelpRequest(key: Omit<HelpKey, "hash">): HeldHelpRequest | undefined {
+    return this.help.held(key);
   }
 
   saveDevice(record: DeviceRecord): void {

@@ -66,6 +66,7 @@ const HELP_ADDED_COLUMNS = [
   ["sms_from", "TEXT"],
   ["sms_received_at", "TEXT"],
   ["sms_text", "TEXT"],
+  ["key_scope", "TEXT"],
 ] as const;
 
 function addHelpColumns(db: Database.Database): void {
@@ -73,9 +74,12 @@ function addHelpColumns(db: Database.Database): void {
   for (const [name, type] of HELP_ADDED_COLUMNS) {
     if (!present.has(name)) db.exec(`ALTER TABLE help_requests ADD COLUMN ${name} ${type}`);
   }
+  // A key is unique within its scope (key_scope: the client's account, device or address; none for a key that came
+  // by SMS or before scopes), so two clients' keys never meet.
   db.exec(
-    `CREATE UNIQUE INDEX IF NOT EXISTS help_requests_idempotency_key
-     ON help_requests (idempotency_key) WHERE idempotency_key IS NOT NULL`,
+    `DROP INDEX IF EXISTS help_requests_idempotency_key;
+     CREATE UNIQUE INDEX IF NOT EXISTS help_requests_scoped_key
+     ON help_requests (COALESCE(key_scope, ''), idempotency_key) WHERE idempotency_key IS NOT NULL`,
   );
 }
 
