@@ -34,7 +34,7 @@ function scryptHash(password: string, salt: Buffer, params: typeof SCRYPT): Prom
 }
 
 /** "scrypt$N$r$p$salt$hash"; the parameters travel with the hash so that they can change later. */
-async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptHash(password, salt, SCRYPT);
   const { N, r, p } = SCRYPT;

@@ -64,6 +64,7 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
   return {
     server,
     bundlePath,
+    dbPath,
     logs,
     writeBundle,
     call,

@@ -59,6 +59,10 @@ export function accountTables(db: Database.Database) {
   const failCode = db.prepare<[number]>("UPDATE signin_codes SET tries = tries + 1 WHERE id = ?");
   const useCode = db.prepare<[number]>("UPDATE signin_codes SET used = 1 WHERE id = ? AND used = 0");
 
+  const unlinkHelp = db.prepare<[number]>("UPDATE help_requests SET account_id = NULL WHERE account_id = ?");
+  const deleteAccount = db.prepare<[number]>("DELETE FROM accounts WHERE id = ?");
+  const deleteCodes = db.prepare<[string]>("DELETE FROM signin_codes WHERE phone_e164 = ?");
+
   const addSession = db.transaction((tokenHash: string, accountId: number, use?: SessionUse & { keep: number }) => {
     insertSession.run(tokenHash, accountId, use?.now ?? null);
     if (!use) return;
@@ -97,6 +101,16 @@ export function accountTables(db: Database.Database) {
     complete(id: number, name: string, email: string | null, passwordHash: string): boolean {
       return completeFirst.run({ id, name, email, passwordHash }).changes === 1;
     },
+
+    remove: db.transaction((phoneE164: string): boolean => {
+      const account = selectByPhone.get(phoneE164);
+      deleteCodes.run(phoneE164);
+      if (!account) return false;
+      deleteSessions.run(account.id);
+      unlinkHelp.run(account.id);
+      deleteAccount.run(account.id);
+      return true;
+    }),
 
     resetPassword: db.transaction((id: number, passwordHash: string): boolean => {
       if (setPassword.run(passwordHash, id).changes !== 1) return false;

@@ -123,5 +123,11 @@ export type StoreApi = {
   failSignInCode(id: number): void;
   /** Marks the code used; false when another request used it first. */
   useSignInCode(id: number): boolean;
+  /**
+   * Erases who a person is: their account with its sessions and codes, and their name, number, details, position
+   * and device in every help request they sent (by their number as typed or as the SMS came), which stay as records.
+   * Says how many help requests were erased and whether there was an account.
+   */
+  erasePerson(phoneE164: string): { helpRequests: number; account: boolean };
   close(): void;
 };

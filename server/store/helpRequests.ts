@@ -94,7 +94,27 @@ export function helpRequestTable(db: Database.Database) {
     return Number(insert.run(row).lastInsertRowid);
   }).immediate;
 
+  const selectPhones = db.prepare<[], { id: number; phone: string; smsFrom: string | null }>(
+    "SELECT id, phone, sms_from AS smsFrom FROM help_requests",
+  );
+  // The request stays as a record of what happened, where and when; who asked goes.
+  const erase = db.prepare<[number]>(
+    `UPDATE help_requests SET name = '', phone = '', note = NULL, lat = NULL, lng = NULL, accuracy = NULL,
+       fixed_at = NULL, device_id = NULL, account_id = NULL, sms_from = NULL, sms_text = NULL
+     WHERE id = ?`,
+  );
+  const erasePerson = db.transaction((matches: (phone: string) => boolean): number => {
+    const ids = selectPhones
+      .all()
+      .filter(({ phone, smsFrom }) => (phone !== "" && matches(phone)) || (smsFrom !== null && matches(smsFrom)))
+      .map(({ id }) => id);
+    for (const id of ids) erase.run(id);
+    return ids.length;
+  });
+
   return {
+    erasePerson,
+
     add(record: HelpRecord, key: HelpKey | undefined, flagged: boolean): number | null {
       if (key) return addOnce(record, key, flagged);
       return Number(insert.run(dataRow(record, flagged, null)).lastInsertRowid);

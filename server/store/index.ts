@@ -1,4 +1,6 @@
 import type Database from "better-sqlite3";
+import { phoneValid } from "../../core/phone";
+import { phoneE164 as phoneE164Of } from "../../core/phoneNumber";
 import { accountTables } from "./accounts";
 import type {
   Account,
@@ -129,6 +131,12 @@ export class Store implements StoreApi {
 
   useSignInCode(id: number): boolean {
     return this.accounts.useCode(id);
+  }
+
+  erasePerson(phoneE164: string): { helpRequests: number; account: boolean } {
+    const account = this.accounts.remove(phoneE164);
+    const helpRequests = this.help.erasePerson((phone) => phoneValid(phone) && phoneE164Of(phone) === phoneE164);
+    return { helpRequests, account };
   }
 
   close(): void {
