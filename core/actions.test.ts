@@ -71,6 +71,55 @@ describe("whatsappUrl", () => {
   });
 });
 
+describe("openUrl", () => {
+  // React Native declares __DEV__ as a constant; the tests build both kinds of build by setting it.
+  const build = globalThis as unknown as { __DEV__: boolean };
+  const dev = build.__DEV__;
+  afterEach(() => {
+    build.__DEV__ = dev;
+  });
+
+  // tel: is refused too: numbers are dialled through `call`, which builds its own link.
+  it.each([
+    ["https://video.example/watch?v=a b", true, true],
+    ["HTTPS://Video.Example:8443/live#now", true, true],
+    ["http://127.0.0.1:8787/uploads/talk.mp4", true, false],
+    ["javascript:alert(1)", false, false],
+    ["JavaScript://video.example/%0Aalert(1)", false, false],
+    ["data:text/html,<script>alert(1)</script>", false, false],
+    ["file:///sdcard/Download/id.jpg", false, false],
+    ["content://contacts/people/1", false, false],
+    ["intent://scan/#Intent;scheme=zxing;package=com.example;end", false, false],
+    ["tel:112", false, false],
+    ["/uploads/videos/kirtan.mp4", false, false],
+    ["//video.example/kirtan", false, false],
+    ["video.example/kirtan", false, false],
+    [" https://video.example/kirtan", false, false],
+    ["https:video.example", false, false],
+    ["https://", false, false],
+    ["https:///kirtan", false, false],
+    ["https://video example/kirtan", false, false],
+    ["https://video.example/\nintent:x", false, false],
+    ["", false, false],
+  ])("%j: opens in development %p, in a release build %p", async (link, inDev, inRelease) => {
+    for (const [isDev, opens] of [[true, inDev], [false, inRelease]] as const) {
+      openURL.mockClear();
+      build.__DEV__ = isDev;
+      expect(() => openUrl(link)).not.toThrow();
+      await settle();
+      expect(openURL.mock.calls).toEqual(opens ? [[link]] : []);
+    }
+  });
+
+  it("leaves the built links alone: a call still dials", async () => {
+    build.__DEV__ = false;
+    call("112");
+    whatsapp("98765 43210");
+    await settle();
+    expect(openURL.mock.calls).toEqual([["tel:112"], [`${WHATSAPP_HOST}/919876543210`]]);
+  });
+});
+
 describe("opening", () => {
   it("opens a link unchanged and directions as built", async () => {
     openUrl("https://video.example/watch?v=a b");

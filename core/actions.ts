@@ -3,6 +3,7 @@ import { Linking } from "react-native";
 import type { Place } from "./bundle";
 import { DIRECTIONS_HOST, WHATSAPP_HOST } from "./config";
 import { placePosition } from "./geo";
+import { isWebLink } from "./webLink";
 
 /** The app is built for Android only; no screen reads it yet. @public */
 export const isIOS = false;
@@ -58,8 +59,12 @@ export function whatsapp(phone: string, message = ""): void {
   void open(() => whatsappUrl(phone, message));
 }
 
+/**
+ * Opens a web link of the content. Nothing else is handed to the phone: a number is dialled by `call`,
+ * and any other link is dropped as silently as one the phone cannot open.
+ */
 export function openUrl(url: string): void {
-  void open(() => url);
+  if (isWebLink(url, __DEV__)) void open(() => url);
 }
 
 /** The phone's settings page for this app, where location or notifications can be allowed. */

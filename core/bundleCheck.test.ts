@@ -70,6 +70,51 @@ describe("checkBundle", () => {
     expect(checkBundle(value)).toEqual({ errors: [{ path: "$", message: expect.stringMatching(/^Expected an object/) }], warnings: [] });
   });
 
+  describe("links", () => {
+    /** The demo bundle with fields of its first place, event and gallery item replaced. */
+    const withLinks = (links: { place?: object; event?: object; item?: object }) => {
+      const first = <T extends object>([head, ...rest]: T[], fields: object | undefined) => [{ ...head, ...fields }, ...rest];
+      return { ...demo, places: first(demo.places, links.place), events: first(demo.events, links.event), gallery: first(demo.gallery, links.item) };
+    };
+
+    it.each<[string, Parameters<typeof withLinks>[0], string[]]>([
+      ["a script as a video", { place: { videoUrl: "javascript:alert(1)" } }, ["$.places[0].videoUrl"]],
+      ["a plain http video", { event: { videoUrl: "http://video.example/kirtan" } }, ["$.events[0].videoUrl"]],
+      ["another app's intent as a video", { item: { videoUrl: "intent://scan/#Intent;end" } }, ["$.gallery[0].videoUrl"]],
+      ["a video on the service's own path", { item: { videoUrl: "/uploads/kirtan.mp4" } }, ["$.gallery[0].videoUrl"]],
+      ["a plain http photo", { event: { photoUrl: "http://photos.example/stage.jpg" } }, ["$.events[0].photoUrl"]],
+      ["a data photo", { item: { photoUrl: "data:image/png;base64,iVBORw0KGgo=" } }, ["$.gallery[0].photoUrl"]],
+      ["a phone file among a place's photos", { place: { photos: ["/uploads/a.jpg", "file:///sdcard/b.jpg"] } }, ["$.places[0].photos[1]"]],
+      ["a photo without a scheme", { place: { photos: ["photos.example/a.jpg"] } }, ["$.places[0].photos[0]"]],
+      [
+        "https links, service paths and empty links",
+        {
+          place: { photos: ["/uploads/a.jpg", "https://photos.example/b.jpg", ""], videoUrl: "" },
+          event: { photoUrl: "/uploads/stage.jpg", videoUrl: "HTTPS://video.example/kirtan" },
+          item: { photoUrl: "https://photos.example/c.jpg", videoUrl: null },
+        },
+        [],
+      ],
+    ])("%s", (_, links, paths) => {
+      const { errors } = checkBundle(withLinks(links));
+      expect(errors.map((e) => e.path)).toEqual(paths);
+      errors.forEach((e) => expect(e.message).toMatch(/^Expected .*https:\/\/.*, found the text ".+"\.$/));
+    });
+  });
+
+  it.each([
+    [{ signInEnabled: true, passwordEnabled: false }, true],
+    [{ signInEnabled: true }, true],
+    [{ signInEnabled: true, passwordEnabled: true }, false],
+    [{ signInEnabled: false, passwordEnabled: false }, false],
+  ])("warns of sign-in without passwords for access %j: %p", (access, warned) => {
+    const { errors, warnings } = checkBundle({ ok: true, data: { ...demo, access } });
+    expect(errors).toEqual([]);
+    expect(warnings).toEqual(
+      warned ? [{ path: "$.data.access.passwordEnabled", message: expect.stringContaining("anyone who types a visitor's number") }] : [],
+    );
+  });
+
   it("accepts what the app reads as absent or open-ended", () => {
     const place = demo.places[0];
     const route = { id: 9, code: "X", name: "X", stops: [], phones: [], firstDeparture: "9:00", lastDeparture: "25:30", everyMinutes: 1.5, fromDate: "", toDate: null };

@@ -156,15 +156,29 @@ function emptyVariantWarnings(record: Raw, keys: readonly Key[]): Problem[] {
   });
 }
 
+// The service then signs in whoever gives a registered number; only its one-time code stands between.
+function accessWarnings(bundle: Raw, base: readonly Key[]): Problem[] {
+  const access = bundle.access;
+  if (!isObject(access) || access.signInEnabled !== true || access.passwordEnabled === true) return [];
+  return [
+    {
+      path: jsonPath([...base, "access", "passwordEnabled"]),
+      message:
+        "Sign-in is on without passwords: unless the service asks for a one-time code (VENRIK_SIGNIN_CODE), anyone who types a visitor's number is signed in as them.",
+    },
+  ];
+}
+
 const RECORD_LISTS = ["categories", "places", "events", "routes", "contacts", "pages", "gallery", "announcements"];
 
 function warnings(bundle: Raw, base: readonly Key[]): Problem[] {
-  return RECORD_LISTS.flatMap((list) =>
+  const records = RECORD_LISTS.flatMap((list) =>
     entries(bundle[list]).flatMap(([i, record]) => {
       const keys = [...base, list, i];
       return [...emptyVariantWarnings(record, keys), ...(list === "routes" ? routeWarnings(record, keys) : [])];
     }),
   );
+  return [...accessWarnings(bundle, base), ...records];
 }
 
 const byPath = (a: Problem, b: Problem) => a.path.localeCompare(b.path, "en", { numeric: true });

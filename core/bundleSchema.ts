@@ -2,6 +2,7 @@ import * as v from "valibot";
 
 import { isObject, PLACE_STATUSES, type Bundle } from "./bundle";
 import { phoneValid } from "./phone";
+import { isWebLink } from "./webLink";
 
 // The bundle's shape as a schema, for checking bundle files before they are published. The app
 // itself never validates against it. Messages are whole sentences because organisers read them.
@@ -48,6 +49,20 @@ export const CLOCK_TEXT = /^(\d{1,2}):([0-5]\d)$/;
 const clock = v.pipe(text, v.regex(CLOCK_TEXT, expected(CLOCK)));
 const emptyOr = (schema: v.GenericSchema<unknown, string>) =>
   v.nullish(v.union([v.literal(""), schema], expected("a text")));
+
+// Only https: a release build opens no other link and loads nothing over plain http. An empty text
+// is a link the app leaves out, as an absent one.
+const videoLink = v.pipe(text, v.check((link) => link === "" || isWebLink(link), expected("a web link beginning with https://")));
+
+// A path beginning with "/" is a file of the content service (`fileUrl` puts the service's own
+// origin before it), so it is as safe as the service itself.
+const picture = v.pipe(
+  text,
+  v.check(
+    (ref) => ref === "" || ref.startsWith("/") || isWebLink(ref),
+    expected('a picture link beginning with https://, or a path on the content service beginning with "/"'),
+  ),
+);
 
 /** A localised text field and its optional Hindi and Punjabi variants. */
 function localised<K extends string>(field: K, required: boolean) {
@@ -98,11 +113,11 @@ const PlaceSchema = record({
   statusUpdatedAt: optText,
   timings: optText,
   phones: texts,
-  photos: texts,
+  photos: list(picture),
   facilities: texts,
   isPriority: flag,
   ...localised("description", false),
-  videoUrl: optText,
+  videoUrl: v.nullish(videoLink),
 });
 
 const EventSchema = record({
@@ -114,8 +129,8 @@ const EventSchema = record({
   ...localised("description", false),
   venue: optText,
   placeId: v.nullish(id),
-  photoUrl: optText,
-  videoUrl: optText,
+  photoUrl: v.nullish(picture),
+  videoUrl: v.nullish(videoLink),
   isHighlight: optFlag,
 });
 
@@ -170,7 +185,7 @@ const ContactSchema = record({ id, ...localised("name", true), phones: texts, is
 
 const PageSchema = record({ slug: pathText, ...localised("title", true), ...localised("body", false) });
 
-const GalleryItemSchema = record({ id, photoUrl: optText, videoUrl: optText, caption: optText });
+const GalleryItemSchema = record({ id, photoUrl: v.nullish(picture), videoUrl: v.nullish(videoLink), caption: optText });
 
 const AnnouncementSchema = record({
   id,
