@@ -51,7 +51,7 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
 }
 
 // Only this hash of a token is stored, so a copy of the database signs nobody in.
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 

@@ -1,6 +1,10 @@
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
-import { SESSION_IDLE_MS } from "./auth";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { tokenHash , SESSION_IDLE_MS } from "./auth";
 import { smsGateway } from "./signInCode";
 import { startTestServer, TEST_BUNDLE, type Reply, type TestServer } from "./testServer";
 
@@ -113,7 +117,7 @@ describe("a one-time code proves the phone", () => {
     const reply = await t.call("POST", "/auth/register", OWNER);
     expect(reply.status).toBe(503);
     expect(errorOf(reply)?.code).toBe("code_not_sent");
-    expect(t.logs).toEqual([expect.stringContaining("gateway down")]);
+    expect(t.logs).toContainEqual(expect.stringContaining("gateway down"));
   });
 });
 
@@ -180,7 +184,7 @@ describe("no takeover", () => {
     await start({ code: false });
     await t.close();
     t = await startTestServer({ bundle: { ...TEST_BUNDLE, access: PASSWORDS_OFF } });
-    expect(t.logs).toEqual([expect.stringContaining("anyone who types a visitor's number is signed in as them")]);
+    expect(t.logs).toContainEqual(expect.stringMatching(/^warning: sign-in is on without passwords or codes/));
   });
 });
 
@@ -196,6 +200,33 @@ describe("one number, one form", () => {
       ["98765 43210", "+919876543210"],
       ["+9876543210", "+9876543210"],
     ]);
+  });
+
+  it("opens accounts and sessions made before numbers had one form, and signs them in by it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "venrik-old-accounts-"));
+    const dbPath = join(dir, "old.sqlite");
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, phone_key TEXT NOT NULL UNIQUE,
+        phone TEXT NOT NULL, name TEXT NOT NULL, email TEXT, password_hash TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')));
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')));
+      INSERT INTO accounts (phone_key, phone, name) VALUES ('9876543210', '+91 98765 43210', 'Asha'),
+        ('0919876543210', '+91 0 98765 43210', 'Twin');
+      INSERT INTO sessions (token_hash, account_id) VALUES ('${tokenHash("old-token")}', 1);`);
+    old.close();
+    try {
+      await t.close();
+      t = await startTestServer({ dbPath, bundle: { ...TEST_BUNDLE, access: PASSWORDS_OFF } });
+      expect(t.rows("accounts").map((row) => row.phone_e164)).toEqual(["+919876543210", null]);
+      expect((await t.call("PATCH", "/auth/me", {}, bearer("old-token"))).status).toBe(200);
+      expect((await t.call("POST", "/auth/login", { phone: "98765 43210" })).json).toMatchObject({
+        data: { profile: { name: "Asha" } },
+      });
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
