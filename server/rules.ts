@@ -17,6 +17,8 @@ export const MESSAGES = {
 
 export type { FieldErrors };
 
+// Numbers are looked up by their E.164 form (core/phoneNumber) now; kept for the callers that knew this key.
+/** @public */
 export { phoneKey } from "../core/phone";
 
 // Their homes are core/helpTypes, core/languages and core/limits; kept here for the callers that knew them here.
