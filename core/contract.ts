@@ -93,12 +93,15 @@ export type ErrorReport = {
 
 export type ErrorReceipt = { id: number };
 
-// POST /auth/register and /auth/login answer an Auth, PATCH /auth/me a Profile; POST /auth/logout
-// takes an empty object and answers null.
+// POST /auth/register, /auth/login and /auth/verify answer an Auth, PATCH /auth/me a Profile;
+// POST /auth/logout and /auth/logout-all take an empty object and answer null.
 
 export type RegisterBody = { name: string; phone: string; email: string | null; password?: string };
 
 export type LoginBody = { phone: string; password: string };
+
+/** POST /auth/verify: the code sent to the number of the register or login it stands for; answers that one's Auth. */
+export type VerifyBody = { phone: string; code: string };
 
 export type ProfileBody = { name: string; email: string | null };
 
