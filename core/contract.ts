@@ -93,14 +93,14 @@ export type ErrorReport = {
 
 export type ErrorReceipt = { id: number };
 
-// POST /auth/register, /auth/login and /auth/verify answer an Auth, PATCH /auth/me a Profile;
-// POST /auth/logout and /auth/logout-all take an empty object and answer null.
+// POST /auth/register and /auth/login answer an Auth, PATCH /auth/me a Profile; POST /auth/logout
+// and /auth/logout-all take an empty object and answer null. Where the service asks for a one-time code, register and login
+// answer the error "verify_phone" instead, and POST /auth/verify with the code answers their Auth.
 
 export type RegisterBody = { name: string; phone: string; email: string | null; password?: string };
 
 export type LoginBody = { phone: string; password: string };
 
-/** POST /auth/verify: the code sent to the number of the register or login it stands for; answers that one's Auth. */
 export type VerifyBody = { phone: string; code: string };
 
 export type ProfileBody = { name: string; email: string | null };

@@ -113,6 +113,7 @@ test("a number already registered turns the overlay to sign-in, with the service
 
 test("too many wrong passwords are refused for a while", async ({ page, service, open }) => {
   const running = await service.start({ bundlePath, now: () => NOW.getTime(), attemptLimits: { perPhone: 2 } });
+  // The number slows down from this address only: the next attempt waits a second, which the clock never reaches.
   await page.request.post(`${running.url}/api/v1/auth/register`, {
     data: { name: "Asha", phone: PHONE, email: null, password: "secret1" },
   });
@@ -124,7 +125,7 @@ test("too many wrong passwords are refused for a while", async ({ page, service,
     await page.waitForTimeout(700);
   }
   await signInWith(page, "secret1");
-  await expect(page.getByText("Too many attempts. Please wait 15 minutes and try again.")).toBeVisible();
+  await expect(page.getByText("Too many attempts. Please wait 1 minute and try again.")).toBeVisible();
   await expect(page.getByLabel("Mobile number")).toHaveValue(PHONE);
 });
 

@@ -8,13 +8,14 @@ import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
 import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
 import { authRoutes } from "./auth";
-import { BundleSource, type BundleCheck } from "./bundle";
+import { BundleSource, bundleAccess, type BundleCheck } from "./bundle";
 import { errorReply, HttpError } from "./http";
 import { publicRoutes } from "./public";
 import type { Services } from "./services";
 import { smsRoutes } from "./sms";
 import { Store } from "./store";
-import { DEFAULT_WRITE_LIMITS, type WriteLimits } from "./writeLimits";
+import { logCode, type SendCode } from "./signInCode";
+import { DEFAULT_SIGN_IN_LIMITS, DEFAULT_WRITE_LIMITS, type SignInLimits, type WriteLimits } from "./writeLimits";
 
 const ROOT = resolve(__dirname, "..");
 
@@ -49,6 +50,12 @@ export type ServerOptions = {
   log?: (line: string) => void;
   /** The SMS gateway's secret (its x-sms-secret header); without it POST /api/v1/sms/inbound does not exist. */
   smsSecret?: string;
+  /** Sign-in opens a session only after a one-time code sent to the number is given back; default off. */
+  signInCode?: boolean;
+  /** How the code reaches the number; default: the service's log (development). */
+  sendCode?: SendCode;
+  /** Register, login, code, profile and sign-out writes per client address, and per number and address. */
+  signInLimits?: Partial<SignInLimits>;
 };
 
 export type RunningServer = {
@@ -143,8 +150,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
     writeLimits: { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits },
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    signInCode: { on: options.signInCode ?? false, send: options.sendCode ?? logCode(log) },
     trustedProxies: options.trustedProxies ?? [],
+    log,
   };
+  const access = bundleAccess(bundles.current());
+  if (!services.signInCode.on && access.signInEnabled && !access.passwordEnabled) {
+    log("warning: sign-in is on without passwords or codes: anyone who types a visitor's number is signed in as them (VENRIK_SIGNIN_CODE=1 asks for a code)");
+  }
   const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret);
   const server = createServer(getRequestListener(app.fetch));
 

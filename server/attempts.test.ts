@@ -1,7 +1,6 @@
 import type { AttemptLimits } from "./attempts";
 import { startTestServer, TEST_BUNDLE, type Reply, type TestServer } from "./testServer";
 
-const MINUTE = 60 * 1000;
 const START = Date.UTC(2025, 0, 10, 6, 0);
 const OWNER = { name: "Asha", phone: "98765 43210", email: null, password: "secret1" };
 const WRONG = { phone: OWNER.phone, password: "not-it" };
@@ -26,16 +25,35 @@ function expectRefused(reply: Reply, seconds: number, message: string) {
   expect(reply.json).toEqual({ ok: false, error: { code: "too_many_attempts", message } });
 }
 
-it("refuses a number after 10 wrong passwords, even a burst sent at once, in any form, until the window ends", async () => {
+it("slows a number down from the guessing address, a burst at once included, in any form, doubling each wait", async () => {
   await start();
   const burst = await Promise.all(Array.from({ length: 12 }, () => t.call("POST", "/auth/login", WRONG)));
   expect(statuses(burst).sort()).toEqual([...Array<number>(10).fill(401), 429, 429]);
 
-  expectRefused(await login("+91 98765 43210"), 900, "Too many attempts. Please wait 15 minutes and try again.");
-  clock += 14 * MINUTE + 30 * 1000;
-  expectRefused(await login("9876543210"), 30, "Too many attempts. Please wait 1 minute and try again.");
-  clock += 30 * 1000;
+  expectRefused(await login("+91 98765 43210"), 1, "Too many attempts. Please wait 1 minute and try again.");
+  clock += 1000;
+  expect((await t.call("POST", "/auth/login", WRONG)).status).toBe(401);
+  expectRefused(await login("9876543210"), 2, "Too many attempts. Please wait 1 minute and try again.");
+  clock += 2000;
   expect((await login("9876543210")).status).toBe(200);
+});
+
+it("never locks the owner out from another address, and locks a number for all only past many addresses", async () => {
+  await start({ perPhone: 3, perAddress: 5, perPhoneEverywhere: 8 }, ["127.0.0.1"]);
+  const from = (address: string, password: string) =>
+    t.call("POST", "/auth/login", { phone: OWNER.phone, password }, { "x-forwarded-for": address });
+  const guesses = [];
+  for (let i = 0; i < 6; i++) guesses.push(await from("203.0.113.5", `wrong-${i}`));
+  expect(statuses(guesses)).toEqual([401, 401, 401, 429, 429, 429]);
+  expect((await from("198.51.100.7", OWNER.password)).status).toBe(200);
+
+  // Spread over addresses, the guesses reach the number's own limit, and then it slows down for everyone.
+  const spread = [];
+  for (let i = 0; i < 9; i++) spread.push(await from(`203.0.113.${10 + Math.floor(i / 3)}`, `wrong-${i}`));
+  expect(statuses(spread)).toEqual([...Array<number>(8).fill(401), 429]);
+  expect((await from("198.51.100.7", OWNER.password)).status).toBe(429);
+  clock += 1000;
+  expect((await from("198.51.100.7", OWNER.password)).status).toBe(200);
 });
 
 it("forgets a number's failures when it signs in or registers", async () => {

@@ -34,7 +34,7 @@ describe("passwords off", () => {
       ok: true,
       data: { token: expect.any(String), profile: { name: "Asha", phone: "98765 43210", email: null } },
     });
-    expect(t.rows("accounts")).toEqual([expect.objectContaining({ phone_key: "9876543210", password_hash: null })]);
+    expect(t.rows("accounts")).toEqual([expect.objectContaining({ phone_e164: "+919876543210", phone: "98765 43210", password_hash: null })]);
 
     const again = await t.call("POST", "/auth/register", { ...visitor, phone: "+91 98765 43210" });
     expect(again.status).toBe(409);
@@ -103,7 +103,7 @@ describe("passwords on", () => {
     if (status === 422) expect(errorOf(reply).fields).toEqual({ password: "Password must be at least 6 characters." });
   });
 
-  it("sends an account made while passwords were off through register to choose its password", async () => {
+  it("gives an account made while passwords were off no password without proof of the number", async () => {
     setAccess(PASSWORDS_OFF);
     await t.call("POST", "/auth/register", visitor);
     setAccess(PASSWORDS_ON);
@@ -111,14 +111,10 @@ describe("passwords on", () => {
     const login = await t.call("POST", "/auth/login", { phone: visitor.phone, password: "secret1" });
     expect(login.status).toBe(409);
     expect(errorOf(login).code).toBe("use_register");
-
-    const completed = await t.call("POST", "/auth/register", { ...visitor, name: "Asha K", password: "secret1" });
-    expect(completed.status).toBe(201);
-    expect(t.rows("accounts")).toHaveLength(1);
-    const retaken = await t.call("POST", "/auth/register", { ...visitor, password: "other-one" });
-    expect(errorOf(retaken).code).toBe("phone_registered");
-    const signedIn = await t.call("POST", "/auth/login", { phone: visitor.phone, password: "secret1" });
-    expect(signedIn.json).toMatchObject({ data: { profile: { name: "Asha K" } } });
+    const claimed = await t.call("POST", "/auth/register", { ...visitor, name: "Someone Else", password: "secret1" });
+    expect(claimed.status).toBe(409);
+    expect(errorOf(claimed).code).toBe("password_reset_needed");
+    expect(t.rows("accounts")).toEqual([expect.objectContaining({ name: "Asha", password_hash: null })]);
   });
 });
 

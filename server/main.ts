@@ -1,12 +1,19 @@
 import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import { DEFAULT_PORT, startServer } from "./app";
+import { smsGateway } from "./signInCode";
 
 const USAGE = "usage: tsx server/main.ts [--bundle FILE] [--port N] [--host H] [--db PATH] [--trust-proxy ADDR,...]";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
   process.exit(2);
+}
+
+function onOff(text: string | undefined, name: string): boolean {
+  if (text === undefined || text === "" || text === "0" || text === "false") return false;
+  if (text === "1" || text === "true") return true;
+  fail(`${name} must be 1 or 0: ${text}`);
 }
 
 function readFlags() {
@@ -37,6 +44,8 @@ function readOptions() {
   const trustedProxies = proxyList.split(",").map((proxy) => proxy.trim()).filter((proxy) => proxy !== "");
   const wrong = trustedProxies.find((proxy) => !isIP(proxy));
   if (wrong !== undefined) fail(`not an IP address: ${wrong}`);
+  const gatewayUrl = env.VENRIK_SMS_GATEWAY_URL || undefined;
+  if (gatewayUrl !== undefined && !URL.canParse(gatewayUrl)) fail(`not a URL: VENRIK_SMS_GATEWAY_URL=${gatewayUrl}`);
   return {
     bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
     host: setting(values.host, "VENRIK_HOST"),
@@ -45,6 +54,8 @@ function readOptions() {
     trustedProxies,
     // No flag: a secret on the command line would show in every process list.
     smsSecret: env.VENRIK_SMS_SECRET || undefined,
+    signInCode: onOff(env.VENRIK_SIGNIN_CODE, "VENRIK_SIGNIN_CODE"),
+    sendCode: gatewayUrl === undefined ? undefined : smsGateway(gatewayUrl, env.VENRIK_SMS_GATEWAY_TOKEN || undefined),
   };
 }
 

@@ -3,6 +3,8 @@ import type { DeviceBody, ErrorReceipt, ErrorReport, HelpBody, HelpReceipt } fro
 import { controlRoomNumber } from "../core/helpNumbers";
 import { isLang } from "../core/languages";
 import { helpRecord, KEY_LIFETIME_MS, KEY_PATTERN, recordHash, UNKNOWN_LANGUAGE } from "./help";
+import { clientKey } from "./clientAddress";
+import type { HelpRecord } from "./store";
 import { WriteLimiter } from "./writeLimits";
 import { requestSession } from "./auth";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
@@ -27,6 +29,19 @@ function idempotencyKey(c: Context): string | undefined {
   return key;
 }
 
+const MISMATCH = () =>
+  new HttpError(422, "idempotency_mismatch", "This request key was already used for a different request.");
+
+/**
+ * Whose key it is: the account's when signed in, else the device's, else the address's. Another client sending
+ * the same key names another request, and never learns the first one's number.
+ */
+function keyScope(c: Context, record: HelpRecord, trustedProxies: readonly string[]): { scope: string } {
+  if (record.accountId !== null) return { scope: `account:${record.accountId}` };
+  if (record.deviceId !== null) return { scope: `device:${record.deviceId}` };
+  return { scope: `address:${clientKey(c, trustedProxies)}` };
+}
+
 export function publicRoutes(services: Services): Hono {
   const routes = new Hono();
   // Checked before the body is read, so that a flood costs neither parsing nor a write.
@@ -46,20 +61,22 @@ export function publicRoutes(services: Services): Hono {
   endpoint(routes, "POST", "/help", async (c) => {
     const phone = controlRoomNumber(services.bundles.current());
     const key = idempotencyKey(c);
-    // Never refused: one carrier address may hold thousands of phones. Past the limit a request is stored
-    // flagged, and the control room takes it last. A retry of a request already stored is not counted.
-    const flagged =
-      (key === undefined || !services.store.hasHelpKey(key, services.now(), KEY_LIFETIME_MS)) &&
-      writes.overLimit(c, "help");
     const body: Unchecked<HelpBody> = await readJsonObject(c);
     const accountId = requestSession(c, services)?.account.id ?? null;
     const record = helpRecord(body, accountId);
-    const once =
-      key === undefined ? undefined : { key, hash: recordHash(record), now: services.now(), lifetimeMs: KEY_LIFETIME_MS };
-    const id = services.store.addHelpRequest(record, once, flagged);
-    if (id === null) {
-      throw new HttpError(422, "idempotency_mismatch", "This request key was already used for a different request.");
+    const once = key === undefined ? undefined : { ...keyScope(c, record, services.trustedProxies), key, now: services.now(), lifetimeMs: KEY_LIFETIME_MS };
+    const held = once && services.store.heldHelpRequest(once);
+    const hash = recordHash(record);
+    // A key sent again with another request is a client's fault or a probe: it counts against the address.
+    if (held && held.hash !== null && held.hash !== hash) {
+      writes.overLimit(c, "help");
+      throw MISMATCH();
     }
+    // Never refused: one carrier address may hold thousands of phones. Past the limit a request is stored
+    // flagged, and the control room takes it last. A retry of a request already stored is not counted.
+    const flagged = held === undefined && writes.overLimit(c, "help");
+    const id = services.store.addHelpRequest(record, once && { ...once, hash }, flagged);
+    if (id === null) throw MISMATCH();
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
     return okReply(c, { id, controlRoomPhone: phone } satisfies HelpReceipt, 201);
   });

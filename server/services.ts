@@ -1,7 +1,8 @@
 import type { AttemptLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
+import type { SendCode } from "./signInCode";
 import type { StoreApi } from "./store";
-import type { WriteLimits } from "./writeLimits";
+import type { SignInLimits, WriteLimits } from "./writeLimits";
 
 /** What the route handlers share for the life of one server. */
 export type Services = {
@@ -11,6 +12,11 @@ export type Services = {
   now: () => number;
   attemptLimits: AttemptLimits;
   writeLimits: WriteLimits;
+  /** Sign-in writes (register, login, code, profile, sign-out) per client address, and per number where one is given. */
+  signInLimits: SignInLimits;
+  /** With `on`, a session opens only after a one-time code sent by `send` is given back. */
+  signInCode: { on: boolean; send: SendCode };
+  log: (line: string) => void;
   /** Addresses of proxies whose x-forwarded-for names the client. */
   trustedProxies: readonly string[];
 };

@@ -18,7 +18,7 @@ const HOSTILE = [
   "' OR 'a'='a",
   "back\\slash \\' \\\" \\\\ end\\",
 ];
-const TABLES: Table[] = ["help_requests", "devices", "error_reports", "accounts", "sessions"];
+const TABLES: Table[] = ["help_requests", "devices", "error_reports", "accounts", "sessions", "signin_codes"];
 
 it.each(HOSTILE)("keeps %s unchanged in every text field of every write and account request", async (text) => {
   const mark = (field: string) => `${field}:${text}`;
@@ -67,18 +67,23 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   const { appVersion, ...sameNames } = report;
   expect(t.rows("error_reports")).toEqual([expect.objectContaining({ ...sameNames, app_version: appVersion })]);
 
-  // Made while passwords are off, then completed with a password, signed in to and edited: every account statement.
+  // Made while passwords are off, then given a password through a code, signed in to and edited: every account
+  // statement. A number takes 16 characters, so it carries only the start of the text, as in the help request.
+  const codes: string[] = [];
+  await t.close();
+  t = await startTestServer({ signInCode: true, sendCode: async (_to, code) => void codes.push(code) });
   const email = (field: string) => `${mark(field).replace(/\s/g, "")}@example.in`;
-  const phone = `91234 56789 ${text}`;
+  const phone = `9123456789${text.slice(0, 6)}`.trimEnd();
+  const verify = () => t.call("POST", "/auth/verify", { phone, code: codes.at(-1) });
   t.writeBundle({ ...TEST_BUNDLE, access: { signInEnabled: true, passwordEnabled: false } });
-  const first = await t.call("POST", "/auth/register", { name: mark("first"), phone, email: email("first") });
-  expect(first.json).toMatchObject({ data: { profile: { name: mark("first"), phone, email: email("first") } } });
+  await t.call("POST", "/auth/register", { name: mark("first"), phone, email: email("first") });
+  expect((await verify()).json).toMatchObject({ data: { profile: { name: mark("first"), phone, email: email("first") } } });
   t.writeBundle({ ...TEST_BUNDLE, access: { signInEnabled: true, passwordEnabled: true } });
   const account = { name: mark("name"), phone, email: email("email"), password: text };
-  expect((await t.call("POST", "/auth/register", account)).json).toMatchObject({
-    data: { profile: { name: account.name, phone, email: account.email } },
-  });
-  const login = await t.call("POST", "/auth/login", { phone: "9123456789", password: text });
+  expect((await t.call("POST", "/auth/register", account)).status).toBe(403);
+  expect((await verify()).json).toMatchObject({ data: { profile: { name: account.name, phone, email: account.email } } });
+  expect((await t.call("POST", "/auth/login", { phone: "9123456789", password: text })).status).toBe(403);
+  const login = await verify();
   const { token } = (login.json?.data ?? {}) as { token?: string };
   const auth = { authorization: `Bearer ${token ?? ""}` };
   const edited = { name: mark("edited"), email: email("edited") };
@@ -88,7 +93,8 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   const forged = { authorization: `Bearer ${text.replace(/\s/g, "")}` };
   expect((await t.call("PATCH", "/auth/me", edited, forged)).status).toBe(401);
   expect((await t.call("POST", "/auth/logout", {}, auth)).status).toBe(200);
-  expect(t.rows("sessions")).toHaveLength(2);
+  // The first password ended the session of the number's unproven past.
+  expect(t.rows("sessions")).toHaveLength(1);
 
   for (const table of TABLES) expect(() => t.rows(table)).not.toThrow();
 });

@@ -9,7 +9,7 @@ export const TEST_BUNDLE: JsonObject = JSON.parse(readFileSync(join(__dirname, "
 
 export type Reply = { status: number; headers: Headers; text: string; json: JsonObject | null };
 
-export type Table = "help_requests" | "devices" | "error_reports" | "accounts" | "sessions";
+export type Table = "help_requests" | "devices" | "error_reports" | "accounts" | "sessions" | "signin_codes";
 
 /** Rows of a table, read straight from a service's SQLite file. */
 export function tableRows(dbPath: string, table: Table): JsonObject[] {

@@ -11,9 +11,17 @@ export type WriteLimits = {
 
 export const DEFAULT_WRITE_LIMITS: WriteLimits = { perAddress: 30, windowMs: 60 * 1000 };
 
-export type WriteKind = "help" | "devices" | "errors";
+export type SignInLimits = WriteLimits & {
+  /** Sign-in writes that name one number (register, login) from one client address within a window. */
+  perPhone: number;
+};
 
-const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many requests from this network." };
+// A carrier address at the gates may carry thousands of first starts an hour: the address gets room, a number little.
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 120, perPhone: 20, windowMs: 60 * 1000 };
+
+export type WriteKind = "help" | "devices" | "errors" | "signin" | "account";
+
+export const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many requests from this network." };
 
 /**
  * Public writes by client address, each kind counted apart, so that a storm of crash reports from one

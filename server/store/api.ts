@@ -17,8 +17,14 @@ export type HelpRecord = {
   fixedAt: string | null;
 };
 
-/** A client's key for one help request; `hash` tells a retry from another request under the same key. */
-export type HelpKey = { key: string; hash: string; now: number; lifetimeMs: number };
+/**
+ * A client's key for one help request; `hash` tells a retry from another request under the same key. A key is
+ * one client's: `scope` names it (its account, its device or its address), so that another's key names nothing.
+ */
+export type HelpKey = { key: string; hash: string; now: number; lifetimeMs: number; scope?: string };
+
+/** The request stored under a client's key; `hash` is null for one that came by SMS and awaits its data. */
+export type HeldHelpRequest = { id: number; hash: string | null };
 
 /** A help request's text as the SMS gateway delivered it; `parsed` when it was read as the app's help text. */
 export type SmsArrival = { from: string; receivedAt: string; text: string; parsed: boolean };
@@ -44,12 +50,33 @@ export type Account = {
 };
 
 export type NewAccount = {
+  /** The number's E.164 form, its key. */
   phoneKey: string;
   phone: string;
   name: string;
   email: string | null;
   passwordHash: string | null;
 };
+
+/** What a one-time sign-in code does once it is given back: open an account, set its first password, or sign in. */
+export type CodePurpose =
+  | { kind: "register"; phone: string; name: string; email: string | null; passwordHash: string | null }
+  | { kind: "setPassword"; accountId: number; name: string; email: string | null; passwordHash: string }
+  | { kind: "login"; accountId: number };
+
+export type SignInCode = { id: number; codeHash: string; purpose: CodePurpose; expiresAt: number; tries: number; used: boolean };
+
+export type NewSignInCode = {
+  phoneE164: string;
+  addressKey: string;
+  codeHash: string;
+  purpose: CodePurpose;
+  now: number;
+  lifetimeMs: number;
+};
+
+/** When a session counts as used: a token idle for longer than `idleMs` at `now` signs nobody in. */
+export type SessionUse = { now: number; idleMs: number };
 
 export type StoreApi = {
   /**
@@ -65,18 +92,36 @@ export type StoreApi = {
    * the row with its fuller fields (see addHelpRequest).
    */
   addSmsHelpRequest(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number;
-  /** Whether a help request under this key, still in its lifetime, is stored: a retry of it writes nothing. */
-  hasHelpKey(key: string, now: number, lifetimeMs: number): boolean;
+  /** The help request held under the key in its scope (or come by SMS under it), still in its lifetime. */
+  heldHelpRequest(key: Omit<HelpKey, "hash">): HeldHelpRequest | undefined;
   saveDevice(record: DeviceRecord): void;
   addErrorReport(record: ErrorRecord): number;
+  /** By the E.164 form of the number. */
   accountByPhone(phoneKey: string): Account | undefined;
-  accountByToken(tokenHash: string): Account | undefined;
+  accountById(id: number): Account | undefined;
+  /** With `use`, only a session used within its idle time counts, and it is marked as used now. */
+  accountByToken(tokenHash: string, use?: SessionUse): Account | undefined;
   /** The new account's id, or null when the phone already has an account. */
   addAccount(account: NewAccount): number | null;
   /** Sets name, e-mail and a first password; false when the account had a password already. */
   completeAccount(id: number, name: string, email: string | null, passwordHash: string): boolean;
   updateProfile(id: number, name: string, email: string | null): void;
-  addSession(tokenHash: string, accountId: number): void;
+  /** Keeps at most `keep` sessions of the account, the newest, and drops those idle past `use.idleMs`. */
+  addSession(tokenHash: string, accountId: number, use?: SessionUse & { keep: number }): void;
   dropSession(tokenHash: string): void;
+  /** Ends every session of the account. */
+  dropSessions(accountId: number): void;
+  /** Sets a new password (an admin's reset) and ends every session; false without such an account. */
+  resetPassword(accountId: number, passwordHash: string): boolean;
+  /** A new code for the number, asked from a client address; the number's earlier codes stop working. */
+  addSignInCode(code: NewSignInCode): void;
+  /** When the number was sent codes since `since`, oldest first, with the client address that asked for each. */
+  signInCodeTimes(phoneE164: string, since: number): { askedAt: number; addressKey: string }[];
+  /** The number's newest code, used or not. */
+  latestSignInCode(phoneE164: string): SignInCode | undefined;
+  /** Counts a wrong try of the code. */
+  failSignInCode(id: number): void;
+  /** Marks the code used; false when another request used it first. */
+  useSignInCode(id: number): boolean;
   close(): void;
 };

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { HelpKey, HelpRecord, SmsArrival } from "./api";
+import type { HeldHelpRequest, HelpKey, HelpRecord, SmsArrival } from "./api";
 
 /** Whether a help request's key, last used at `usedAt`, still names it. */
 function keyHeld({ usedAt }: { usedAt: number }, now: number, lifetimeMs: number): boolean {
@@ -11,6 +11,7 @@ const UNREAD_SMS = "sms-text";
 
 type Row = HelpRecord & {
   key: string | null;
+  scope: string | null;
   hash: string | null;
   now: number | null;
   source: "data" | "sms";
@@ -24,21 +25,26 @@ type Row = HelpRecord & {
 function dataRow(record: HelpRecord, flagged: boolean, key: Omit<HelpKey, "lifetimeMs"> | null): Row {
   const { key: text, hash, now } = key ?? { key: null, hash: null, now: null };
   const noSms = { smsFrom: null, smsReceivedAt: null, smsText: null };
-  return { ...record, ...noSms, key: text, hash, now, source: "data", flagged: flagged ? 1 : 0 };
+  return { ...record, ...noSms, key: text, scope: key?.scope ?? null, hash, now, source: "data", flagged: flagged ? 1 : 0 };
 }
 
 /** Help requests, with the idempotency key each was sent under. */
 export function helpRequestTable(db: Database.Database) {
   const insert = db.prepare<Row>(
     `INSERT INTO help_requests (type, name, phone, note, near_place_id, lat, lng, language, device_id, account_id,
-       idempotency_key, request_hash, key_used_at, accuracy, fixed_at, source, flagged, sms_from, sms_received_at,
-       sms_text)
+       idempotency_key, key_scope, request_hash, key_used_at, accuracy, fixed_at, source, flagged, sms_from,
+       sms_received_at, sms_text)
      VALUES (@type, @name, @phone, @note, @nearPlaceId, @lat, @lng, @language, @deviceId, @accountId,
-       @key, @hash, @now, @accuracy, @fixedAt, @source, @flagged, @smsFrom, @smsReceivedAt, @smsText)`,
+       @key, @scope, @hash, @now, @accuracy, @fixedAt, @source, @flagged, @smsFrom, @smsReceivedAt, @smsText)`,
   );
-  const selectByKey = db.prepare<[string], { id: number; hash: string | null; usedAt: number; source: string }>(
-    "SELECT id, request_hash AS hash, key_used_at AS usedAt, source FROM help_requests WHERE idempotency_key = ?",
+  type Held = { id: number; hash: string | null; usedAt: number; source: string };
+  const HELD = "SELECT id, request_hash AS hash, key_used_at AS usedAt, source FROM help_requests";
+  // A key without a scope is one from before scopes, or one an SMS brought: either may be the client's own.
+  const selectByScopedKey = db.prepare<[string, string], Held>(
+    `${HELD} WHERE idempotency_key = ? AND (key_scope = ? OR key_scope IS NULL) ORDER BY key_scope IS NULL LIMIT 1`,
   );
+  const selectByKey = db.prepare<[string], Held>(`${HELD} WHERE idempotency_key = ? ORDER BY id LIMIT 1`);
+  const adoptScope = db.prepare<[string, number]>("UPDATE help_requests SET key_scope = ? WHERE id = ? AND key_scope IS NULL");
   // The row stays; only its expired key is let go so that the unique index admits the key again.
   const releaseKey = db.prepare<[number]>("UPDATE help_requests SET idempotency_key = NULL WHERE id = ?");
   // The data copy of a request filed by SMS: its fields are the visitor's own, uncut, with language and device.
@@ -55,9 +61,9 @@ export function helpRequestTable(db: Database.Database) {
      WHERE id = @id`,
   );
 
-  /** The request held under the key, if any; an expired one lets the key go. */
-  function heldUnder(key: string, now: number, lifetimeMs: number) {
-    const earlier = selectByKey.get(key);
+  /** The request held under the key (in its scope, when it has one), if any; an expired one lets the key go. */
+  function heldUnder({ key, now, lifetimeMs, scope }: Omit<HelpKey, "hash">) {
+    const earlier = scope === undefined ? selectByKey.get(key) : selectByScopedKey.get(key, scope);
     if (earlier && keyHeld(earlier, now, lifetimeMs)) return earlier;
     if (earlier) releaseKey.run(earlier.id);
     return undefined;
@@ -65,25 +71,27 @@ export function helpRequestTable(db: Database.Database) {
 
   // Immediate: the write lock is taken before the lookup, so even another process on the file cannot
   // slip a request with the same key in between.
-  const addOnce = db.transaction((record: HelpRecord, { key, hash, now, lifetimeMs }: HelpKey, flagged: boolean) => {
-    const earlier = heldUnder(key, now, lifetimeMs);
+  const addOnce = db.transaction((record: HelpRecord, key: HelpKey, flagged: boolean) => {
+    const earlier = heldUnder(key);
+    if (earlier && key.scope !== undefined) adoptScope.run(key.scope, earlier.id);
     if (earlier?.source === "sms" && earlier.hash === null) {
-      fillFromData.run({ ...record, id: earlier.id, hash });
+      fillFromData.run({ ...record, id: earlier.id, hash: key.hash });
       return earlier.id;
     }
-    if (earlier) return earlier.hash === hash ? earlier.id : null;
-    return Number(insert.run(dataRow(record, flagged, { key, hash, now })).lastInsertRowid);
+    if (earlier) return earlier.hash === key.hash ? earlier.id : null;
+    return Number(insert.run(dataRow(record, flagged, key)).lastInsertRowid);
   }).immediate;
 
-  const addSmsOnce = db.transaction((record: HelpRecord, { key, now, lifetimeMs }: Omit<HelpKey, "hash">, sms: SmsArrival) => {
+  const addSmsOnce = db.transaction((record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival) => {
     const arrival = { smsFrom: sms.from, smsReceivedAt: sms.receivedAt, smsText: sms.text };
-    const earlier = heldUnder(key, now, lifetimeMs);
+    const earlier = heldUnder({ ...key, scope: undefined });
     if (earlier) {
       noteSms.run({ id: earlier.id, ...arrival });
       return earlier.id;
     }
     const hash = sms.parsed ? null : UNREAD_SMS;
-    return Number(insert.run({ ...record, ...arrival, key, hash, now, source: "sms", flagged: 0 }).lastInsertRowid);
+    const row = { ...record, ...arrival, key: key.key, scope: null, hash, now: key.now, source: "sms" as const, flagged: 0 as const };
+    return Number(insert.run(row).lastInsertRowid);
   }).immediate;
 
   return {
@@ -96,9 +104,9 @@ export function helpRequestTable(db: Database.Database) {
       return addSmsOnce(record, key, sms);
     },
 
-    hasKey(key: string, now: number, lifetimeMs: number): boolean {
-      const earlier = selectByKey.get(key);
-      return earlier !== undefined && keyHeld(earlier, now, lifetimeMs);
+    held(key: Omit<HelpKey, "hash">): HeldHelpRequest | undefined {
+      const earlier = key.scope === undefined ? selectByKey.get(key.key) : selectByScopedKey.get(key.key, key.scope);
+      return earlier && keyHeld(earlier, key.now, key.lifetimeMs) ? { id: earlier.id, hash: earlier.hash } : undefined;
     },
   };
 }

@@ -1,12 +1,39 @@
 import type Database from "better-sqlite3";
 import { accountTables } from "./accounts";
-import type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, SmsArrival, StoreApi } from "./api";
+import type {
+  Account,
+  DeviceRecord,
+  ErrorRecord,
+  HeldHelpRequest,
+  HelpKey,
+  HelpRecord,
+  NewAccount,
+  NewSignInCode,
+  SessionUse,
+  SignInCode,
+  SmsArrival,
+  StoreApi,
+} from "./api";
 import { openDatabase } from "./database";
 import { deviceTable } from "./devices";
 import { errorReportTable } from "./errorReports";
 import { helpRequestTable } from "./helpRequests";
 
-export type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, SmsArrival, StoreApi } from "./api";
+export type {
+  Account,
+  CodePurpose,
+  DeviceRecord,
+  ErrorRecord,
+  HeldHelpRequest,
+  HelpKey,
+  HelpRecord,
+  NewAccount,
+  NewSignInCode,
+  SessionUse,
+  SignInCode,
+  SmsArrival,
+  StoreApi,
+} from "./api";
 
 /** The service's SQLite file; every statement is prepared once, with bound parameters. */
 export class Store implements StoreApi {
@@ -32,8 +59,8 @@ export class Store implements StoreApi {
     return this.help.addSms(record, key, sms);
   }
 
-  hasHelpKey(key: string, now: number, lifetimeMs: number): boolean {
-    return this.help.hasKey(key, now, lifetimeMs);
+  heldHelpRequest(key: Omit<HelpKey, "hash">): HeldHelpRequest | undefined {
+    return this.help.held(key);
   }
 
   saveDevice(record: DeviceRecord): void {
@@ -48,8 +75,12 @@ export class Store implements StoreApi {
     return this.accounts.byPhone(phoneKey);
   }
 
-  accountByToken(tokenHash: string): Account | undefined {
-    return this.accounts.byToken(tokenHash);
+  accountById(id: number): Account | undefined {
+    return this.accounts.byId(id);
+  }
+
+  accountByToken(tokenHash: string, use?: SessionUse): Account | undefined {
+    return this.accounts.byToken(tokenHash, use);
   }
 
   addAccount(account: NewAccount): number | null {
@@ -64,12 +95,40 @@ export class Store implements StoreApi {
     this.accounts.updateProfile(id, name, email);
   }
 
-  addSession(tokenHash: string, accountId: number): void {
-    this.accounts.addSession(tokenHash, accountId);
+  addSession(tokenHash: string, accountId: number, use?: SessionUse & { keep: number }): void {
+    this.accounts.addSession(tokenHash, accountId, use);
   }
 
   dropSession(tokenHash: string): void {
     this.accounts.dropSession(tokenHash);
+  }
+
+  dropSessions(accountId: number): void {
+    this.accounts.dropSessions(accountId);
+  }
+
+  resetPassword(accountId: number, passwordHash: string): boolean {
+    return this.accounts.resetPassword(accountId, passwordHash);
+  }
+
+  addSignInCode(code: NewSignInCode): void {
+    this.accounts.addCode(code);
+  }
+
+  signInCodeTimes(phoneE164: string, since: number): { askedAt: number; addressKey: string }[] {
+    return this.accounts.codeTimes(phoneE164, since);
+  }
+
+  latestSignInCode(phoneE164: string): SignInCode | undefined {
+    return this.accounts.latestCode(phoneE164);
+  }
+
+  failSignInCode(id: number): void {
+    this.accounts.failCode(id);
+  }
+
+  useSignInCode(id: number): boolean {
+    return this.accounts.useCode(id);
   }
 
   close(): void {

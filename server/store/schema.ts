@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { phoneE164 } from "../../core/phoneNumber";
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS help_requests (
@@ -65,22 +66,70 @@ const HELP_ADDED_COLUMNS = [
   ["sms_from", "TEXT"],
   ["sms_received_at", "TEXT"],
   ["sms_text", "TEXT"],
+  ["key_scope", "TEXT"],
 ] as const;
 
 function addHelpColumns(db: Database.Database): void {
-  const columns = db.pragma("table_info(help_requests)") as { name: string }[];
-  const present = new Set(columns.map((column) => column.name));
+  const present = columnsOf(db, "help_requests");
   for (const [name, type] of HELP_ADDED_COLUMNS) {
     if (!present.has(name)) db.exec(`ALTER TABLE help_requests ADD COLUMN ${name} ${type}`);
   }
+  // A key is unique within its scope (key_scope: the client's account, device or address; none for a key that came
+  // by SMS or before scopes), so two clients' keys never meet.
   db.exec(
-    `CREATE UNIQUE INDEX IF NOT EXISTS help_requests_idempotency_key
-     ON help_requests (idempotency_key) WHERE idempotency_key IS NOT NULL`,
+    `DROP INDEX IF EXISTS help_requests_idempotency_key;
+     CREATE UNIQUE INDEX IF NOT EXISTS help_requests_scoped_key
+     ON help_requests (COALESCE(key_scope, ''), idempotency_key) WHERE idempotency_key IS NOT NULL`,
   );
+}
+
+// One-time codes that prove a phone before a session opens; `purpose` is the JSON of what the code then does.
+// Times are milliseconds on the service's clock.
+const CODE_TABLE = `
+CREATE TABLE IF NOT EXISTS signin_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone_e164 TEXT NOT NULL,
+  address_key TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  asked_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS signin_codes_phone ON signin_codes (phone_e164, asked_at);
+`;
+
+function columnsOf(db: Database.Database, table: string): Set<string> {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  return new Set(columns.map((column) => column.name));
+}
+
+/**
+ * Accounts are looked up by the E.164 form of their number. Accounts made before it existed gain it from the
+ * number as typed; of two old accounts whose numbers meet in one form (a trunk 0 after +91, say) the first keeps it.
+ */
+function addAccountColumns(db: Database.Database): void {
+  if (!columnsOf(db, "accounts").has("phone_e164")) db.exec("ALTER TABLE accounts ADD COLUMN phone_e164 TEXT");
+  db.exec("CREATE UNIQUE INDEX IF NOT EXISTS accounts_phone_e164 ON accounts (phone_e164) WHERE phone_e164 IS NOT NULL");
+  const unset = db.prepare<[], { id: number; phone: string }>(
+    "SELECT id, phone FROM accounts WHERE phone_e164 IS NULL ORDER BY id",
+  );
+  const taken = db.prepare<[string], { id: number }>("SELECT id FROM accounts WHERE phone_e164 = ?");
+  const set = db.prepare<[string, number]>("UPDATE accounts SET phone_e164 = ? WHERE id = ?");
+  for (const { id, phone } of unset.all()) {
+    const e164 = phoneE164(phone);
+    if (taken.get(e164) === undefined) set.run(e164, id);
+  }
+  // Milliseconds on the service's clock; a session from before it counts from its creation.
+  if (!columnsOf(db, "sessions").has("last_used_at")) db.exec("ALTER TABLE sessions ADD COLUMN last_used_at INTEGER");
+  db.exec("CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id)");
 }
 
 /** Makes the tables a file lacks and brings those of older files up to date. */
 export function applySchema(db: Database.Database): void {
   db.exec(TABLES);
   addHelpColumns(db);
+  addAccountColumns(db);
+  db.exec(CODE_TABLE);
 }
