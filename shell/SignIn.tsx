@@ -8,11 +8,11 @@ import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { controlRoomNumber, helplineNumber } from "../core/helpNumbers";
 import { useLangState } from "../core/i18n";
+import { CODE_LENGTH } from "../core/limits";
 import { useSessionState } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
 import { EmergencyLine, NAME_FIELD, PHONE_FIELD } from "../components";
 import {
-  CODE_LENGTH,
   codeReactionTo,
   formErrors,
   isCodeSent,

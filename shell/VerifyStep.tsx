@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useLangState } from "../core/i18n";
+import { CODE_LENGTH } from "../core/limits";
 import { colors, LinkButton, OtpInput, space, Text, type PressHandler } from "../ui";
 import { loadPhoneDisplay } from "./loadPhoneDisplay";
-import { CODE_LENGTH } from "./signInRequest";
 
 export type VerifyStepProps = {
   /** The number as typed and sent, trimmed. */

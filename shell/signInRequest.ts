@@ -52,8 +52,6 @@ export function sendSignIn(request: SignInRequest): Promise<Auth> {
   return request.path === "login" ? login(request.body) : register(request.body);
 }
 
-export const CODE_LENGTH = 6;
-
 /** How long after a code was asked the visitor may ask for another. */
 export const RESEND_WAIT_MS = 30000;
 
