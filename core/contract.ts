@@ -94,8 +94,9 @@ export type ErrorReport = {
 export type ErrorReceipt = { id: number };
 
 // POST /auth/register and /auth/login answer an Auth, PATCH /auth/me a Profile; POST /auth/logout
-// takes an empty object and answers null. Where the service asks for a one-time code, register and login
-// answer the error "verify_phone" instead, and POST /auth/verify with the code answers their Auth.
+// and /auth/logout-all take an empty object and answer null. Where the service asks for a one-time
+// code, register and login answer the error "verify_phone" instead, and POST /auth/verify with the
+// code answers their Auth.
 
 export type RegisterBody = { name: string; phone: string; email: string | null; password?: string };
 

@@ -165,6 +165,16 @@ export const en = {
   emergencyCall: "Emergency: call {n}",
   callControlRoomAt: "Call control room {n}",
   later: "Later",
+  // Sign-in by a code sent to the phone, and signing out everywhere.
+  enterCode: "Enter the 6-digit code",
+  codeSentTo: "Code sent to {phone}",
+  codeNeeded: "Please enter the 6-digit code.",
+  verify: "Verify",
+  resendCode: "Resend code",
+  resendCodeIn: "Resend code in {n} s",
+  changeNumber: "Change number",
+  signOutAll: "Sign out on all devices",
+  signOutAllText: "You will be signed out on this phone and every other.",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -331,6 +341,16 @@ export const hi: Record<StringKey, string> = {
   emergencyCall: "इमरजेंसी: {n} पर कॉल करें",
   callControlRoomAt: "कंट्रोल रूम को कॉल करें {n}",
   later: "बाद में",
+  // Sign-in by a code sent to the phone, and signing out everywhere.
+  enterCode: "6 अंकों का कोड लिखें",
+  codeSentTo: "कोड {phone} पर भेजा गया",
+  codeNeeded: "कृपया 6 अंकों का कोड लिखें।",
+  verify: "पुष्टि करें",
+  resendCode: "कोड फिर से भेजें",
+  resendCodeIn: "{n} सेकंड में कोड फिर से भेजें",
+  changeNumber: "नंबर बदलें",
+  signOutAll: "सभी डिवाइस पर साइन आउट करें",
+  signOutAllText: "आप इस फ़ोन और बाकी सभी फ़ोन पर साइन आउट हो जाएंगे।",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -495,4 +515,14 @@ export const pa: Record<StringKey, string> = {
   emergencyCall: "ਐਮਰਜੈਂਸੀ: {n} ਤੇ ਕਾਲ ਕਰੋ",
   callControlRoomAt: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਕਾਲ ਕਰੋ {n}",
   later: "ਬਾਅਦ ਵਿੱਚ",
+  // Sign-in by a code sent to the phone, and signing out everywhere.
+  enterCode: "6 ਅੰਕਾਂ ਦਾ ਕੋਡ ਲਿਖੋ",
+  codeSentTo: "ਕੋਡ {phone} ਤੇ ਭੇਜਿਆ ਗਿਆ",
+  codeNeeded: "ਕਿਰਪਾ ਕਰਕੇ 6 ਅੰਕਾਂ ਦਾ ਕੋਡ ਲਿਖੋ।",
+  verify: "ਪੁਸ਼ਟੀ ਕਰੋ",
+  resendCode: "ਕੋਡ ਦੁਬਾਰਾ ਭੇਜੋ",
+  resendCodeIn: "{n} ਸਕਿੰਟ ਵਿੱਚ ਕੋਡ ਦੁਬਾਰਾ ਭੇਜੋ",
+  changeNumber: "ਨੰਬਰ ਬਦਲੋ",
+  signOutAll: "ਸਾਰੇ ਡਿਵਾਈਸਾਂ ਤੇ ਸਾਈਨ ਆਊਟ ਕਰੋ",
+  signOutAllText: "ਤੁਸੀਂ ਇਸ ਫ਼ੋਨ ਅਤੇ ਬਾਕੀ ਸਾਰੇ ਫ਼ੋਨਾਂ ਤੇ ਸਾਈਨ ਆਊਟ ਹੋ ਜਾਓਗੇ।",
 };

@@ -10,8 +10,11 @@ const webUrl = process.env.E2E_WEB_URL ?? "";
 const serviceRoutes = `http://127.0.0.1:${servicePort}/**`;
 
 export type Service = {
-  /** Starts the content service on the port the build was made for; `now` is its clock. */
-  start(options?: Pick<ServerOptions, "bundlePath" | "now" | "attemptLimits">): Promise<RunningServer>;
+  /**
+   * Starts the content service on the port the build was made for; `now` is its clock, and with
+   * `signInCode` its codes go to `sendCode`, where a journey can read them.
+   */
+  start(options?: Pick<ServerOptions, "bundlePath" | "now" | "attemptLimits" | "signInCode" | "sendCode">): Promise<RunningServer>;
   stop(): Promise<void>;
   /** Every request to the service fails as if the network were gone, while the page itself still loads. */
   cut(page: Page): Promise<void>;

@@ -1,16 +1,22 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
 import { call } from "../core/actions";
 import { NETWORK_MESSAGE, SERVER_MESSAGE } from "../core/api";
+import { phoneDisplay } from "../core/phoneNumber";
 import { SessionProvider, useSessionState } from "../core/session";
 import { installFakeFetch, type FakeReply } from "../tests/fakeFetch";
 import { mockSaved } from "../tests/memoryStore";
 import { holdListTimers, releaseListTimers, renderWithProviders, settle } from "../tests/renderWithProviders";
+import { loadPhoneDisplay } from "./loadPhoneDisplay";
 import { SignIn } from "./SignIn";
 
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
 jest.mock("../core/actions");
+// Jest runs without Node's loader of ES modules, which import() needs: the library comes by require.
+jest.mock("./loadPhoneDisplay", () => ({
+  loadPhoneDisplay: jest.fn(async () => jest.requireActual("../core/phoneNumber").phoneDisplay),
+}));
 
 const PASSWORDS = { signInEnabled: true, passwordEnabled: true };
 const NO_PASSWORDS = { signInEnabled: true };
@@ -317,5 +323,136 @@ describe("SignIn modes", () => {
     expect(screen.getByText("Welcome")).toBeOnTheScreen();
     expect(screen.queryByRole("tab", { name: "Sign in" })).toBeNull();
     expect(shownFields()).toEqual(["Your name", "Mobile number", "Email (optional)"]);
+  });
+});
+
+describe("SignIn code step", () => {
+  const SENT = "We have sent a 6-digit code to your mobile number. Please enter it.";
+  const codeSent = refused(403, "verify_phone", SENT);
+  const WRONG = "The code is not correct. Please try again.";
+  const auth = { token: "tok-2", profile: { name: "Asha", phone: "+919876543210", email: null } };
+  const signedIn: FakeReply = { body: { ok: true, data: auth } };
+  const codeField = () => screen.getByDisplayValue(/.*/);
+
+  async function askCode(access = NO_PASSWORDS, extra: Record<string, unknown> = {}) {
+    await open(access, extra);
+    await fill({ "Your name": "Asha", "Mobile number": " 98765 43210 ", "Email (optional)": "a@b.in" });
+    if (access === PASSWORDS) await fill({ [NEW_PASSWORD]: "secret1" });
+    await press("Continue");
+  }
+
+  // A second at a time, so that each timer's redraw lands before the next timer is due.
+  async function wait(ms: number) {
+    for (let left = ms; left > 0; left -= 1000) await act(() => jest.advanceTimersByTimeAsync(Math.min(left, 1000)));
+  }
+
+  async function typeCode(text: string) {
+    fireEvent.changeText(codeField(), text);
+    await settle();
+  }
+
+  it("takes the code in place of the form, with the service's words, the number it went to and the helpline", async () => {
+    const fetch = installFakeFetch(codeSent, signedIn);
+    await askCode(NO_PASSWORDS, { organisation: { helpline: "0164 111 2222" }, help: { controlRoomPhone: "100" } });
+    expect(screen.getByText(SENT)).toBeOnTheScreen();
+    expect(screen.getByText("Code sent to +91 98765 43210")).toBeOnTheScreen();
+    expect(shownFields()).toEqual([]);
+    expect(screen.getByRole("button", { name: "Call control room 100" })).toBeOnTheScreen();
+    await press("Helpline: 0164 111 2222");
+    expect(call).toHaveBeenCalledWith("0164 111 2222");
+
+    await typeCode("12a3456");
+    await press("Verify");
+    expect(authCalls(fetch)[1]?.url).toMatch(/\/auth\/verify$/);
+    expect(bodyOf(fetch, 1)).toEqual({ phone: "98765 43210", code: "123456" });
+    expect(screen.queryByText("Code sent to +91 98765 43210")).toBeNull();
+    expect(JSON.parse(mockSaved.get("venrik.auth.v1") as string)).toEqual(auth);
+  });
+
+  it("shows the number as typed until the number library has come", async () => {
+    let arrive: (display: typeof phoneDisplay) => void = () => {};
+    jest.mocked(loadPhoneDisplay).mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    installFakeFetch(codeSent);
+    await askCode();
+    expect(screen.getByText("Code sent to 98765 43210")).toBeOnTheScreen();
+    await act(async () => arrive(phoneDisplay));
+    expect(screen.getByText("Code sent to +91 98765 43210")).toBeOnTheScreen();
+  });
+
+  it("refuses a short code before sending", async () => {
+    const fetch = installFakeFetch(codeSent);
+    await askCode();
+    await typeCode("12345");
+    await press("Verify");
+    expect(screen.getByText("Please enter the 6-digit code.")).toBeOnTheScreen();
+    expect(screen.queryByText(SENT)).toBeNull();
+    expect(authCalls(fetch)).toHaveLength(1);
+  });
+
+  const EXPIRED = "This code has expired. Please ask for a new one.";
+  it.each([
+    { case: "wrong_code", reply: refused(422, "wrong_code", WRONG, { code: WRONG }), under: WRONG },
+    { case: "fields.code", reply: refused(422, "invalid_input", "Check the form.", { code: "Please enter the 6-digit code." }), under: "Please enter the 6-digit code." },
+    { case: "code_expired", reply: refused(410, "code_expired", EXPIRED), notice: EXPIRED, resendNow: true },
+    { case: "too_many_attempts", reply: refused(429, "too_many_attempts", "Too many attempts."), notice: "Too many attempts." },
+    { case: "no connection", reply: { fail: true }, notice: NETWORK_MESSAGE },
+  ])("$case", async ({ reply, under, notice, resendNow = false }) => {
+    installFakeFetch(codeSent, reply);
+    await askCode();
+    await typeCode("123456");
+    await press("Verify");
+    const shown = under ?? notice;
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(SENT)).toBeNull();
+    // A wrong code is typed afresh; anything else keeps the digits for another try.
+    expect(codeField().props.value).toBe(under !== undefined ? "" : "123456");
+    const resend = screen.getByRole("button", { name: resendNow ? "Resend code" : /^Resend code in/ });
+    expect(resend.props.accessibilityState?.disabled ?? false).toBe(!resendNow);
+    expect(screen.getByRole("button", { name: "Verify" })).toBeOnTheScreen();
+  });
+
+  it.each([
+    { view: "register", access: NO_PASSWORDS, path: /\/auth\/register$/ },
+    { view: "login", access: PASSWORDS, path: /\/auth\/login$/ },
+  ])("Resend code waits 30 s, then repeats the very $view request, whose answer starts the wait again", async ({ access, path }) => {
+    const fetch = installFakeFetch(codeSent, refused(403, "verify_phone", "A new code is on its way."));
+    await open(access);
+    if (access === PASSWORDS) await tab("Sign in");
+    await fill({ "Mobile number": "98765 43210", ...(access === PASSWORDS ? { Password: "secret1" } : { "Your name": "Asha" }) });
+    await press(access === PASSWORDS ? "Sign in" : "Continue");
+    // The press itself took 800 ms of the 30 s.
+    expect(screen.getByRole("button", { name: "Resend code in 30 s" })).toBeOnTheScreen();
+    await wait(4300);
+    expect(screen.getByRole("button", { name: "Resend code in 25 s" })).toBeOnTheScreen();
+    await press("Resend code in 25 s");
+    expect(authCalls(fetch)).toHaveLength(1);
+
+    await wait(23900);
+    expect(screen.getByRole("button", { name: "Resend code in 5 s" })).toBeOnTheScreen();
+    await wait(1000);
+    await press("Resend code");
+    expect(authCalls(fetch)).toHaveLength(2);
+    expect(authCalls(fetch)[1]?.url).toMatch(path);
+    expect(authCalls(fetch)[1]?.init.body).toBe(authCalls(fetch)[0]?.init.body);
+    expect(screen.getByText("A new code is on its way.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Resend code in 30 s" })).toBeOnTheScreen();
+  });
+
+  it("Change number goes back to the form with everything typed, and a new submit asks again", async () => {
+    const fetch = installFakeFetch(codeSent, codeSent);
+    await askCode(PASSWORDS);
+    await press("Change number");
+    expect(shownFields()).toEqual(REGISTER_VIEW);
+    expect([valueOf("Your name"), valueOf("Mobile number"), valueOf("Email (optional)"), valueOf(NEW_PASSWORD)]).toEqual([
+      "Asha",
+      " 98765 43210 ",
+      "a@b.in",
+      "secret1",
+    ]);
+    expect(screen.queryByText(SENT)).toBeNull();
+    await fill({ "Mobile number": "98765 43211" });
+    await press("Continue");
+    expect(bodyOf(fetch, 1)).toMatchObject({ phone: "98765 43211" });
+    expect(screen.getByText("Code sent to +91 98765 43211")).toBeOnTheScreen();
   });
 });

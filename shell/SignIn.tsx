@@ -3,25 +3,31 @@ import { useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { call } from "../core/actions";
-import { login, register } from "../core/api";
+import { errorMessage, verify } from "../core/api";
 import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { controlRoomNumber, helplineNumber } from "../core/helpNumbers";
 import { useLangState } from "../core/i18n";
+import { CODE_LENGTH } from "../core/limits";
 import { useSessionState } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
 import { EmergencyLine, NAME_FIELD, PHONE_FIELD } from "../components";
 import {
+  codeReactionTo,
   formErrors,
-  loginBody,
+  isCodeSent,
   reactionTo,
-  registerBody,
+  RESEND_WAIT_MS,
+  sendSignIn,
+  signInRequest,
   type SignInErrors,
   type SignInField,
   type SignInForm,
   type SignInMode,
+  type SignInRequest,
 } from "./signInRequest";
 import { logo } from "./logo";
+import { VerifyStep } from "./VerifyStep";
 
 export function SignIn() {
   const { t } = useLangState();
@@ -33,10 +39,16 @@ export function SignIn() {
   const [form, setForm] = useState<SignInForm>({ name: "", phone: "", email: "", password: "" });
   const [errors, setErrors] = useState<SignInErrors>({});
   const [notice, setNotice] = useState("");
+  // The request the service answered with a code; while there is one, the verify step shows.
+  const [asked, setAsked] = useState<SignInRequest | null>(null);
+  const [code, setCode] = useState("");
+  const [codeError, setCodeError] = useState("");
+  const [resendAt, setResendAt] = useState(0);
 
   const passwordsOn = b?.access.passwordEnabled === true;
   const askEmail = b?.access.askEmail !== false;
-  const loginView = passwordsOn && mode === "login";
+  const verifying = asked !== null;
+  const loginView = passwordsOn && mode === "login" && !verifying;
   const title = textOf(b?.organisation.name) || t("welcome");
   const helpline = helplineNumber(b);
   const edit = (field: SignInField) => (text: string) => setForm((now) => ({ ...now, [field]: text }));
@@ -46,13 +58,14 @@ export function SignIn() {
     setErrors(next);
     setNotice("");
     if (Object.keys(next).length > 0) return;
+    const request = signInRequest(mode, form, { passwordsOn, askEmail });
     try {
-      // The mode decides, not the view: after "phone_registered" with passwords off, the register
-      // view stays on screen but the number is known, so it signs in.
-      const auth =
-        mode === "login" ? await login(loginBody(form)) : await register(registerBody(form, { passwordsOn, askEmail }));
-      await signIn(auth);
+      await signIn(await sendSignIn(request));
     } catch (error) {
+      if (isCodeSent(error)) {
+        codeSent(request, error.message);
+        return;
+      }
       const reaction = reactionTo(error);
       if (reaction.mode !== undefined) setMode(reaction.mode);
       if (reaction.clearPassword) setForm((now) => ({ ...now, password: "" }));
@@ -60,6 +73,51 @@ export function SignIn() {
       if (reaction.errors !== undefined) setErrors(reaction.errors);
       if (reaction.refetchBundle) void client.invalidateQueries({ queryKey: BUNDLE_KEY });
     }
+  }
+
+  function codeSent(request: SignInRequest, message: string) {
+    setAsked(request);
+    setCode("");
+    setCodeError("");
+    setNotice(message);
+    setResendAt(Date.now() + RESEND_WAIT_MS);
+  }
+
+  async function confirmCode(request: SignInRequest) {
+    setNotice("");
+    if (code.length !== CODE_LENGTH) {
+      setCodeError(t("codeNeeded"));
+      return;
+    }
+    setCodeError("");
+    try {
+      await signIn(await verify({ phone: request.body.phone, code }));
+    } catch (error) {
+      const reaction = codeReactionTo(error);
+      if (reaction.codeError !== undefined) {
+        setCodeError(reaction.codeError);
+        setCode("");
+      }
+      if (reaction.notice !== undefined) setNotice(reaction.notice);
+      if (reaction.resendNow) setResendAt(Date.now());
+    }
+  }
+
+  async function resend(request: SignInRequest) {
+    setNotice("");
+    try {
+      // Sign-in by code may have been switched off meanwhile: then the same request signs in.
+      await signIn(await sendSignIn(request));
+    } catch (error) {
+      if (isCodeSent(error)) codeSent(request, error.message);
+      else setNotice(errorMessage(error));
+    }
+  }
+
+  function changeNumber() {
+    setAsked(null);
+    setCodeError("");
+    setNotice("");
   }
 
   function chooseMode(chosen: SignInMode) {
@@ -71,7 +129,13 @@ export function SignIn() {
   return (
     <Screen
       bar="plain"
-      footer={<Button label={loginView ? t("signIn") : t("continue")} onPress={submit} />}
+      footer={
+        verifying ? (
+          <Button label={t("verify")} onPress={() => confirmCode(asked)} />
+        ) : (
+          <Button label={loginView ? t("signIn") : t("continue")} onPress={submit} />
+        )
+      }
     >
       <View style={styles.header}>
         <Image source={logo} style={styles.logo} />
@@ -84,7 +148,7 @@ export function SignIn() {
       </View>
       {/* The overlay covers Help: the way to help comes before the form, whatever the mode. */}
       <EmergencyLine controlRoom={controlRoomNumber(b)} />
-      {passwordsOn ? (
+      {passwordsOn && !verifying ? (
         <Segmented
           value={mode}
           options={[
@@ -99,60 +163,74 @@ export function SignIn() {
           <Text color={colors.pendingText}>{notice}</Text>
         </Card>
       ) : null}
-      {!loginView ? (
-        <Input
-          label={t("yourName")}
-          value={form.name}
-          onChangeText={edit("name")}
-          error={errors.name}
-          {...NAME_FIELD}
+      {verifying ? (
+        <VerifyStep
+          phone={asked.body.phone}
+          code={code}
+          onCode={setCode}
+          codeError={codeError}
+          resendAt={resendAt}
+          onResend={() => resend(asked)}
+          onChangeNumber={changeNumber}
         />
-      ) : null}
-      <Input
-        label={t("mobile")}
-        value={form.phone}
-        onChangeText={edit("phone")}
-        error={errors.phone}
-        {...PHONE_FIELD}
-      />
-      {!loginView && askEmail ? (
-        <Input
-          label={t("email")}
-          value={form.email}
-          onChangeText={edit("email")}
-          error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-      ) : null}
-      {passwordsOn ? (
-        <Input
-          label={loginView ? t("password") : t("newPassword")}
-          value={form.password}
-          onChangeText={edit("password")}
-          error={errors.password}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete={loginView ? "current-password" : "new-password"}
-          textContentType={loginView ? "password" : "newPassword"}
-        />
-      ) : null}
-      {passwordsOn ? (
-        <View style={styles.centred}>
-          <LinkButton
-            label={loginView ? t("newHere") : t("haveAccount")}
-            onPress={() => setMode(loginView ? "register" : "login")}
+      ) : (
+        <>
+          {!loginView ? (
+            <Input
+              label={t("yourName")}
+              value={form.name}
+              onChangeText={edit("name")}
+              error={errors.name}
+              {...NAME_FIELD}
+            />
+          ) : null}
+          <Input
+            label={t("mobile")}
+            value={form.phone}
+            onChangeText={edit("phone")}
+            error={errors.phone}
+            {...PHONE_FIELD}
           />
-        </View>
-      ) : null}
-      {loginView ? (
-        <Text variant="bodySmall" muted center>
-          {t("forgotPassword")}
-        </Text>
-      ) : null}
-      {loginView && helpline !== null ? (
+          {!loginView && askEmail ? (
+            <Input
+              label={t("email")}
+              value={form.email}
+              onChangeText={edit("email")}
+              error={errors.email}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+            />
+          ) : null}
+          {passwordsOn ? (
+            <Input
+              label={loginView ? t("password") : t("newPassword")}
+              value={form.password}
+              onChangeText={edit("password")}
+              error={errors.password}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete={loginView ? "current-password" : "new-password"}
+              textContentType={loginView ? "password" : "newPassword"}
+            />
+          ) : null}
+          {passwordsOn ? (
+            <View style={styles.centred}>
+              <LinkButton
+                label={loginView ? t("newHere") : t("haveAccount")}
+                onPress={() => setMode(loginView ? "register" : "login")}
+              />
+            </View>
+          ) : null}
+          {loginView ? (
+            <Text variant="bodySmall" muted center>
+              {t("forgotPassword")}
+            </Text>
+          ) : null}
+        </>
+      )}
+      {(loginView || verifying) && helpline !== null ? (
         <View style={styles.centred}>
           <LinkButton label={`${t("helpline")}: ${helpline}`} onPress={() => call(helpline)} />
         </View>

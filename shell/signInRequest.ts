@@ -1,5 +1,5 @@
-import { ApiError, errorMessage } from "../core/api";
-import type { LoginBody, RegisterBody } from "../core/contract";
+import { ApiError, errorMessage, login, register } from "../core/api";
+import type { Auth, LoginBody, RegisterBody } from "../core/contract";
 import type { Translate } from "../core/i18n";
 import { PASSWORD_MIN } from "../core/limits";
 import { phoneValid } from "../core/phone";
@@ -37,6 +37,41 @@ export function registerBody(form: SignInForm, { passwordsOn, askEmail }: SignIn
 
 export function loginBody(form: SignInForm): LoginBody {
   return { phone: form.phone.trim(), password: form.password };
+}
+
+/** A register or login as it went out, kept so that a new code is asked by the very same request. */
+export type SignInRequest = { path: "register"; body: RegisterBody } | { path: "login"; body: LoginBody };
+
+// The mode decides, not the view: after "phone_registered" with passwords off, the register view
+// stays on screen but the number is known, so it signs in.
+export function signInRequest(mode: SignInMode, form: SignInForm, access: SignInAccess): SignInRequest {
+  return mode === "login" ? { path: "login", body: loginBody(form) } : { path: "register", body: registerBody(form, access) };
+}
+
+export function sendSignIn(request: SignInRequest): Promise<Auth> {
+  return request.path === "login" ? login(request.body) : register(request.body);
+}
+
+/** How long after a code was asked the visitor may ask for another. */
+export const RESEND_WAIT_MS = 30000;
+
+/** The service sent a code to the phone instead of opening a session. */
+export function isCodeSent(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.code === "verify_phone";
+}
+
+/** What a failed code check changes on the verify step; absent parts stay as they are. */
+export type CodeReaction = { codeError?: string; notice?: string; resendNow?: boolean };
+
+export function codeReactionTo(error: unknown): CodeReaction {
+  if (error instanceof ApiError) {
+    const message = error.fields?.code;
+    if (typeof message === "string") return { codeError: message };
+    if (error.code === "wrong_code") return { codeError: error.message };
+    // Waiting out the rest of the 30 s would only keep the visitor from the one thing that helps.
+    if (error.code === "code_expired") return { notice: error.message, resendNow: true };
+  }
+  return { notice: errorMessage(error) };
 }
 
 /** What a failed request changes on the overlay; absent parts stay as they are. */

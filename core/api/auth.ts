@@ -6,6 +6,7 @@ import {
   type Profile,
   type ProfileBody,
   type RegisterBody,
+  type VerifyBody,
 } from "../contract";
 import { authApi } from "./client";
 
@@ -19,6 +20,11 @@ export function login(body: LoginBody): Promise<Auth> {
   return signingIn.post("login", body);
 }
 
+/** Finishes the register or login that was answered by a code to the phone. */
+export function verify(body: VerifyBody): Promise<Auth> {
+  return signingIn.post("verify", body);
+}
+
 export function updateProfile(body: ProfileBody): Promise<Profile> {
   return authApi.expecting(isProfile).patch("me", body);
 }
@@ -26,4 +32,9 @@ export function updateProfile(body: ProfileBody): Promise<Profile> {
 /** Ends the session on the service's side; its reply carries nothing. */
 export async function logout(): Promise<void> {
   await authApi.post("logout", {});
+}
+
+/** Ends every session of the account, this one included; its reply carries nothing. */
+export async function logoutAll(): Promise<void> {
+  await authApi.post("logout-all", {});
 }

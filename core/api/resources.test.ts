@@ -1,11 +1,12 @@
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
-import { login, register, updateProfile } from "./auth";
+import { login, register, updateProfile, verify } from "./auth";
 import { ApiError, SERVER_MESSAGE } from "./client";
 import { sendHelpRequest } from "./help";
 
 const profile = { name: "Asha", phone: "98765 43210", email: null };
 const LOGIN = { phone: "98765 43210", password: "" };
 const REGISTER = { name: "Asha", phone: "98765 43210", email: null };
+const CODE = { phone: "98765 43210", code: "123456" };
 const CHANGE = { name: "Asha Kaur", email: null };
 const HELP = {
   type: "medical",
@@ -39,6 +40,7 @@ describe("a reply whose data does not match", () => {
     ["login with an empty token", () => login(LOGIN), ok({ token: "", profile })],
     ["login without data", () => login(LOGIN), ok(null)],
     ["register with a profile that lacks the phone", () => register(REGISTER), ok({ token: "t", profile: { name: "Asha" } }, 201)],
+    ["a verified code answered without a token", () => verify(CODE), ok({ profile }, 201)],
     ["a saved profile whose e-mail is a number", () => updateProfile(CHANGE), ok({ ...profile, email: 7 })],
     ["a saved profile sent as a list", () => updateProfile(CHANGE), ok([profile])],
     ["a help receipt without its number", () => sendHelpRequest(HELP, KEY), ok({ controlRoomPhone: "100" }, 201)],
@@ -56,9 +58,10 @@ describe("a reply that matches", () => {
   it("gives the data as the service sent it, members the app does not read included", async () => {
     const auth = { token: "tok-1", profile: { ...profile, since: 2025 }, expires: "2026-03-01" };
     const receipt = { id: "H-41", controlRoomPhone: null, queue: 3 };
-    installFakeFetch(ok(auth, 201), ok(auth), ok({ name: "Asha Kaur", phone: "98765 43210" }), ok(receipt, 201));
+    installFakeFetch(ok(auth, 201), ok(auth), ok(auth), ok({ name: "Asha Kaur", phone: "98765 43210" }), ok(receipt, 201));
     expect(await register(REGISTER)).toEqual(auth);
     expect(await login(LOGIN)).toEqual(auth);
+    expect(await verify(CODE)).toEqual(auth);
     expect(await updateProfile(CHANGE)).toEqual({ name: "Asha Kaur", phone: "98765 43210" });
     expect(await sendHelpRequest(HELP, KEY)).toEqual(receipt);
   });

@@ -132,6 +132,46 @@ describe("Signing out", () => {
   });
 });
 
+describe("Signing out on all devices", () => {
+  const ALL = "Sign out on all devices";
+
+  it("asks first, and a no changes nothing", async () => {
+    const fetch = installFakeFetch();
+    await open();
+    await press(ALL);
+    expect(screen.getByText("You will be signed out on this phone and every other.")).toBeTruthy();
+    await press("Cancel");
+    expect(fetch.calls).toHaveLength(0);
+    expect(storedAuth()).toEqual(stored);
+  });
+
+  it("ends every session on the service, then this one", async () => {
+    const fetch = installFakeFetch({ body: { ok: true, data: null } });
+    await open();
+    await press(ALL);
+    await press(ALL);
+    expect(fetch.calls[0]?.url).toMatch(/\/auth\/logout-all$/);
+    expect(fetch.headerOf(0, "authorization")).toBe("Bearer tok-1");
+    expect(fetch.bodyOf(0)).toEqual({});
+    expect(mockSaved.has(AUTH_KEY)).toBe(false);
+    expect(screen.queryByLabelText("Your name")).toBeNull();
+  });
+
+  // The other phones are still signed in: saying otherwise, or signing this one out, would mislead.
+  it.each<[string, FakeReply, string]>([
+    ["the phone is offline", { fail: true }, NETWORK_MESSAGE],
+    ["the service refuses", { status: 503, body: { ok: false, error: { code: "busy", message: "Please try later." } } }, "Please try later."],
+  ])("keeps the session and says why when %s", async (_case, reply, message) => {
+    installFakeFetch(reply);
+    await open();
+    await press(ALL);
+    await press(ALL);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(storedAuth()).toEqual(stored);
+    expect(input("Your name")).toBeTruthy();
+  });
+});
+
 it("shows only its bar when opened without a session", async () => {
   await open({}, null);
   expect(screen.getByText("Your details")).toBeTruthy();

@@ -1,12 +1,12 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { errorMessage, logout, updateProfile } from "../../core/api";
+import { errorMessage, logout, logoutAll, updateProfile } from "../../core/api";
 import { isObject, textOf } from "../../core/bundle";
 import { useBundleQuery } from "../../core/bundleSync";
 import { useLangState } from "../../core/i18n";
 import { getToken, useSessionState, type Profile } from "../../core/session";
-import { Button, Input, Screen, space, useConfirmService, useToastService } from "../../ui";
+import { Button, colors, Input, Screen, space, Text, useConfirmService, useToastService } from "../../ui";
 
 export function Account() {
   const { t } = useLangState();
@@ -29,7 +29,14 @@ function AccountForm({ profile }: { profile: Profile }) {
   const [name, setName] = useState(() => textOf(profile.name));
   const [email, setEmail] = useState(() => textOf(profile.email));
   const [error, setError] = useState("");
+  const [leaveAllError, setLeaveAllError] = useState("");
   const phone = textOf(profile.phone);
+
+  // A 401 has ended the session and this form goes with it: only a toast can still say why.
+  const report = (failure: unknown, show: (message: string) => void) => {
+    if (getToken() === null) toast(errorMessage(failure), "error");
+    else show(errorMessage(failure));
+  };
 
   const save = async () => {
     if (name.trim() === "") {
@@ -41,9 +48,7 @@ function AccountForm({ profile }: { profile: Profile }) {
       await setProfile(await updateProfile({ name: name.trim(), email: email.trim() || null }));
       toast(t("saved"), "success");
     } catch (failure) {
-      // A 401 has ended the session and this form goes with it: only a toast can still say why.
-      if (getToken() === null) toast(errorMessage(failure), "error");
-      else setError(errorMessage(failure));
+      report(failure, setError);
     }
   };
 
@@ -54,6 +59,20 @@ function AccountForm({ profile }: { profile: Profile }) {
       await logout();
     } catch {
       // Out of reach or already expired: the stored session goes all the same.
+    }
+    await signOut();
+  };
+
+  const leaveEverywhere = async () => {
+    const question = { title: t("signOutAll"), message: t("signOutAllText"), confirmLabel: t("signOutAll") };
+    if (!(await ask({ ...question, cancelLabel: t("cancel"), danger: true }))) return;
+    setLeaveAllError("");
+    try {
+      await logoutAll();
+    } catch (failure) {
+      // The other phones keep their sessions, so this one stays signed in and says what went wrong.
+      report(failure, setLeaveAllError);
+      return;
     }
     await signOut();
   };
@@ -82,6 +101,8 @@ function AccountForm({ profile }: { profile: Profile }) {
       ) : null}
       <Button label={t("save")} onPress={save} />
       <Button label={t("signOut")} tone="dangerOutline" onPress={leave} style={styles.signOut} />
+      <Button label={t("signOutAll")} tone="outline" onPress={leaveEverywhere} />
+      {leaveAllError !== "" ? <Text color={colors.error}>{leaveAllError}</Text> : null}
     </View>
   );
 }
