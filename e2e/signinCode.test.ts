@@ -103,7 +103,7 @@ test("register by code: a wrong code, a new one after 30 s, signed in, then sign
   await press(page, "Sign out on all devices");
   await expect(page.getByText("You will be signed out on this phone and every other.")).toBeVisible();
   await page.screenshot({ path: ".tmp/screens/account-sign-out-all.png" });
-  await press(page, "Sign out on all devices");
+  await press(page, "Sign out");
   await expect(page.getByText(OVERLAY)).toBeVisible();
   expect(service.rows("sessions")).toHaveLength(0);
 

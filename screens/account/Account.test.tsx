@@ -149,7 +149,7 @@ describe("Signing out on all devices", () => {
     const fetch = installFakeFetch({ body: { ok: true, data: null } });
     await open();
     await press(ALL);
-    await press(ALL);
+    await press("Sign out");
     expect(fetch.calls[0]?.url).toMatch(/\/auth\/logout-all$/);
     expect(fetch.headerOf(0, "authorization")).toBe("Bearer tok-1");
     expect(fetch.bodyOf(0)).toEqual({});
@@ -165,7 +165,7 @@ describe("Signing out on all devices", () => {
     installFakeFetch(reply);
     await open();
     await press(ALL);
-    await press(ALL);
+    await press("Sign out");
     expect(screen.getByText(message)).toBeTruthy();
     expect(storedAuth()).toEqual(stored);
     expect(input("Your name")).toBeTruthy();

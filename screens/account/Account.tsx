@@ -64,7 +64,7 @@ function AccountForm({ profile }: { profile: Profile }) {
   };
 
   const leaveEverywhere = async () => {
-    const question = { title: t("signOutAll"), message: t("signOutAllText"), confirmLabel: t("signOutAll") };
+    const question = { title: t("signOutAll"), message: t("signOutAllText"), confirmLabel: t("signOut") };
     if (!(await ask({ ...question, cancelLabel: t("cancel"), danger: true }))) return;
     setLeaveAllError("");
     try {
