@@ -1,12 +1,43 @@
 import type Database from "better-sqlite3";
+import { statSync } from "node:fs";
 import { accountTables } from "./accounts";
-import type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, SmsArrival, StoreApi } from "./api";
+import type {
+  Account,
+  DeviceRecord,
+  ErrorRecord,
+  ExpiryCounts,
+  ExpiryCutoffs,
+  HelpKey,
+  HelpRecord,
+  NewAccount,
+  SmsArrival,
+  StoreApi,
+} from "./api";
 import { openDatabase } from "./database";
 import { deviceTable } from "./devices";
 import { errorReportTable } from "./errorReports";
 import { helpRequestTable } from "./helpRequests";
 
-export type { Account, DeviceRecord, ErrorRecord, HelpKey, HelpRecord, NewAccount, SmsArrival, StoreApi } from "./api";
+export type {
+  Account,
+  DeviceRecord,
+  ErrorRecord,
+  ExpiryCounts,
+  ExpiryCutoffs,
+  HelpKey,
+  HelpRecord,
+  NewAccount,
+  SmsArrival,
+  StoreApi,
+} from "./api";
+
+function fileBytes(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
 
 /** The service's SQLite file; every statement is prepared once, with bound parameters. */
 export class Store implements StoreApi {
@@ -15,13 +46,18 @@ export class Store implements StoreApi {
   private readonly devices: ReturnType<typeof deviceTable>;
   private readonly errors: ReturnType<typeof errorReportTable>;
   private readonly accounts: ReturnType<typeof accountTables>;
+  private readonly dropBoth: (cutoffs: ExpiryCutoffs) => ExpiryCounts;
 
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     this.db = openDatabase(path);
     this.help = helpRequestTable(this.db);
     this.devices = deviceTable(this.db);
     this.errors = errorReportTable(this.db);
     this.accounts = accountTables(this.db);
+    this.dropBoth = this.db.transaction(({ errorReportsBefore, devicesBefore }: ExpiryCutoffs) => ({
+      errorReports: this.errors.dropOld(errorReportsBefore),
+      devices: this.devices.dropStale(devicesBefore),
+    }));
   }
 
   addHelpRequest(record: HelpRecord, key?: HelpKey, flagged = false): number | null {
@@ -70,6 +106,17 @@ export class Store implements StoreApi {
 
   dropSession(tokenHash: string): void {
     this.accounts.dropSession(tokenHash);
+  }
+
+  dropExpired(cutoffs: ExpiryCutoffs): ExpiryCounts {
+    return this.dropBoth(cutoffs);
+  }
+
+  sizeBytes(): number {
+    if (this.db.memory) return 0;
+    const pages = Number(this.db.pragma("page_count", { simple: true }));
+    const pageSize = Number(this.db.pragma("page_size", { simple: true }));
+    return pages * pageSize + fileBytes(`${this.path}-wal`);
   }
 
   close(): void {
