@@ -25,6 +25,15 @@ function readFlags() {
   }
 }
 
+/** A setting that must be a number above 0 (`whole`: a whole one); undefined when unset. */
+function positive(name: string, whole: boolean): number | undefined {
+  const text = process.env[name] || undefined;
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!(whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(text) || !(value > 0)) fail(`${name} must be a number above 0: ${text}`);
+  return value;
+}
+
 function readOptions() {
   const values = readFlags();
   const env = process.env;
@@ -37,6 +46,7 @@ function readOptions() {
   const trustedProxies = proxyList.split(",").map((proxy) => proxy.trim()).filter((proxy) => proxy !== "");
   const wrong = trustedProxies.find((proxy) => !isIP(proxy));
   if (wrong !== undefined) fail(`not an IP address: ${wrong}`);
+  const megabytes = positive("VENRIK_DB_BUDGET_MB", false);
   return {
     bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
     host: setting(values.host, "VENRIK_HOST"),
@@ -45,6 +55,8 @@ function readOptions() {
     trustedProxies,
     // No flag: a secret on the command line would show in every process list.
     smsSecret: env.VENRIK_SMS_SECRET || undefined,
+    dbBudgetBytes: megabytes === undefined ? undefined : Math.round(megabytes * 1024 ** 2),
+    maxConnectionsPerAddress: positive("VENRIK_MAX_CONNECTIONS_PER_ADDRESS", true),
   };
 }
 
