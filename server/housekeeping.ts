@@ -67,7 +67,8 @@ export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: 
     }
   };
   run();
-  const timer = setInterval(run, intervalMs);
+  // The app's React Native typings give the global a number; under Node it is a Timeout.
+  const timer = setInterval(run, intervalMs) as unknown as NodeJS.Timeout;
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

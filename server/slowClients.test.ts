@@ -33,6 +33,7 @@ describe("slow clients", () => {
   });
 
   it.each([
+    ["a connection that sends nothing", () => undefined, 300, 408],
     ["headers trickled a line at a time", (s: Socket) => trickle(s, HEAD, "x-slow: 1\r\n"), 300, 408],
     ["a body that stalls after its headers", (s: Socket) => s.write(`${HEAD}content-length: 100\r\n\r\n{"token":`), 600, 408],
     ["a kept connection left idle", (s: Socket) => s.write(`${HEAD}content-length: ${DEVICE.length}\r\n\r\n${DEVICE}`), 300, 200],
