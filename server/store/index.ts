@@ -18,18 +18,7 @@ import { deviceTable } from "./devices";
 import { errorReportTable } from "./errorReports";
 import { helpRequestTable } from "./helpRequests";
 
-export type {
-  Account,
-  DeviceRecord,
-  ErrorRecord,
-  ExpiryCounts,
-  ExpiryCutoffs,
-  HelpKey,
-  HelpRecord,
-  NewAccount,
-  SmsArrival,
-  StoreApi,
-} from "./api";
+export type * from "./api";
 
 function fileBytes(path: string): number {
   try {
