@@ -16,6 +16,7 @@ const STEPS = [
   ["help SMS length (node)", bin("tsx"), ["bench/sms.ts"]],
   ["unchanged poll on the wire", bin("tsx"), ["bench/wire.ts"]],
   ["304 replies per second", bin("tsx"), ["bench/load.ts"]],
+  ["help requests stored per second, FULL against NORMAL", bin("tsx"), ["bench/durability.ts"]],
   ["web entry and cold start", bin("tsx"), ["bench/web.ts"]],
 ];
 

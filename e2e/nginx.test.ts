@@ -129,3 +129,27 @@ journey("the rest of the API reaches the reference service through nginx", async
   const requests = nginx.accessLog().map(({ request, status }) => `${request.split(" ").slice(0, 2).join(" ")} ${status}`);
   expect(requests).toEqual(expect.arrayContaining(["OPTIONS /api/v1/public/devices 204", "POST /api/v1/public/devices 200"]));
 });
+
+journey("nginx refuses a flood of API requests from one address in the envelope, never a help request", async ({ nginx }) => {
+  const FLOOD = 700;
+  const flood = (path: string, init: RequestInit = {}) =>
+    Promise.all(
+      Array.from({ length: FLOOD }, async () => {
+        const res = await fetch(`${nginx.url}${path}`, init);
+        return { status: res.status, text: await res.text(), origin: res.headers.get("access-control-allow-origin") };
+      }),
+    );
+  const statuses = (replies: { status: number }[]) => [...new Set(replies.map(({ status }) => status))].sort();
+
+  const unknown = await flood("/api/v1/public/nothing");
+  expect(statuses(unknown)).toEqual([404, 429]);
+  const refused = unknown.find(({ status }) => status === 429);
+  expect(JSON.parse(refused?.text ?? "")).toEqual({ ok: false, error: { code: "too_many_requests", message: expect.any(String) } });
+  expect(refused?.origin).toBe("*");
+
+  const body = JSON.stringify({ type: "medical", name: "Asha", phone: "98765 43210" });
+  const help = await flood("/api/v1/public/help", { method: "POST", headers: { "content-type": "application/json" }, body });
+  expect(statuses(help)).toEqual([201]);
+  // The bundle is a file, outside the API's limits.
+  expect(statuses(await flood("/api/v1/public/bundle"))).toEqual([200]);
+});

@@ -1,15 +1,17 @@
-import { getRequestListener, type HttpBindings } from "@hono/node-server";
+import { getRequestListener, RequestError, type HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { createServer, type IncomingMessage } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 import { checkBundle } from "../core/bundleCheck";
 import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
 import { authRoutes } from "./auth";
 import { BundleSource, bundleAccess, type BundleCheck } from "./bundle";
-import { errorReply, HttpError } from "./http";
+import { capConnectionsPerAddress } from "./connections";
+import { DEFAULT_DB_BUDGET_BYTES, DEFAULT_HOUSEKEEPING_MS, startHousekeeping } from "./housekeeping";
+import { errorEnvelope, errorReply, HttpError } from "./http";
 import { publicRoutes } from "./public";
 import type { Services } from "./services";
 import { smsRoutes } from "./sms";
@@ -24,6 +26,18 @@ export const DEFAULT_DB_PATH = resolve(ROOT, "server/data/venrik.sqlite");
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+
+export type Timeouts = {
+  /** From a connection's first byte, or a kept connection's next request, until its headers are in. */
+  headersMs: number;
+  /** After the headers, until the body is in. */
+  requestMs: number;
+  /** How long a kept connection may sit idle between requests. */
+  keepAliveMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 10_000, keepAliveMs: 5_000 };
 
 export type ServerOptions = {
   /** The bundle file, bare or inside a reply envelope; default: the demo bundle. */
@@ -56,6 +70,14 @@ export type ServerOptions = {
   sendCode?: SendCode;
   /** Register, login, code, profile and sign-out writes per client address, and per number and address. */
   signInLimits?: Partial<SignInLimits>;
+  /** Size of the database file (with its write-ahead log) past which a line is logged; default 2 GiB. Nothing is refused. */
+  dbBudgetBytes?: number;
+  /** How often old crash reports and registrations are deleted and the size looked at; default hourly. */
+  housekeepingMs?: number;
+  /** Slow clients are cut off after these; a member left out keeps its default. */
+  timeouts?: Partial<Timeouts>;
+  /** Open connections allowed from one client address (a trusted proxy's are not counted); default 64. */
+  maxConnectionsPerAddress?: number;
 };
 
 export type RunningServer = {
@@ -75,6 +97,15 @@ function bodyLeftUnread(incoming: IncomingMessage): boolean {
 
 function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void, smsSecret?: string) {
   const app = new Hono<{ Bindings: HttpBindings }>();
+  // Hono hands onError only what is an Error of this realm; an aborted body can reject with the abort's reason, a
+  // bare text, and under jest with an Error of Node's own realm. Anything else would pass onError by.
+  app.use("*", async (_c, next) => {
+    try {
+      await next();
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error), { cause: error });
+    }
+  });
   // Behind an early reply the rest of the body may still be on its way. The adapter drains it only for a while and
   // then drops the socket, under a client that was told it could reuse it; saying close, and closing, is honest.
   app.use("*", async (c, next) => {
@@ -105,13 +136,57 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
   app.notFound((c) => errorReply(c, new HttpError(404, "not_found", "There is nothing at this address.")));
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorReply(c, error);
+    // Reading the body fails when the client closes mid-body, or is cut off for being slow: nobody is left to answer.
+    const incoming = c.env.incoming;
+    if (incoming.destroyed && !incoming.complete) {
+      log(`${c.req.method} ${c.req.path}: the client went away`);
+      return errorReply(c, new HttpError(400, "bad_request", "The request did not arrive whole."));
+    }
     log(`${c.req.method} ${c.req.path} failed: ${error.stack ?? String(error)}`);
-    return errorReply(
-      c,
-      new HttpError(500, "server_error", "Something went wrong on our side. Please try again in a moment."),
-    );
+    return errorReply(c, SERVER_ERROR);
   });
   return app;
+}
+
+const SERVER_ERROR = new HttpError(500, "server_error", "Something went wrong on our side. Please try again in a moment.");
+
+function envelopeResponse(error: HttpError): Response {
+  return Response.json(errorEnvelope(error), { status: error.status });
+}
+
+/** A request the adapter cannot turn into one for the routes, such as an encoded "..": refused in the envelope too. */
+function adapterError(log: (line: string) => void) {
+  return (error: unknown): Response => {
+    if (error instanceof RequestError) {
+      return envelopeResponse(new HttpError(400, "bad_request", "The address of the request is not valid."));
+    }
+    log(`a request failed before its route: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return envelopeResponse(SERVER_ERROR);
+  };
+}
+
+const CLIENT_ERRORS: Record<string, HttpError> = {
+  ERR_HTTP_REQUEST_TIMEOUT: new HttpError(408, "timeout", "The request took too long to arrive."),
+  HPE_HEADER_OVERFLOW: new HttpError(431, "too_large", "The request's headers are too large."),
+};
+const NOT_HTTP = new HttpError(400, "bad_request", "The request is not valid HTTP.");
+
+/**
+ * What Node itself would answer to a request it could not parse or that ran out of time, in the envelope.
+ * Like Node, only while no reply of this connection has begun, since the client would read it as part of that one.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  // The reply in flight on this connection, which Node keeps on the socket.
+  const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (error.code !== "ECONNRESET" && socket.writable && !inFlight?.headersSent) {
+    const reply = (error.code === undefined ? undefined : CLIENT_ERRORS[error.code]) ?? NOT_HTTP;
+    const body = JSON.stringify(errorEnvelope(reply));
+    socket.write(
+      `HTTP/1.1 ${reply.status} ${STATUS_CODES[reply.status] ?? ""}\r\ncontent-type: application/json\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 const LISTEN_PROBLEMS: Record<string, string> = {
@@ -160,7 +235,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log("warning: sign-in is on without passwords or codes: anyone who types a visitor's number is signed in as them (VENRIK_SIGNIN_CODE=1 asks for a code)");
   }
   const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret);
-  const server = createServer(getRequestListener(app.fetch));
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      // Node counts the whole request, headers included.
+      requestTimeout: timeouts.headersMs + timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // Node looks at those deadlines only this often (30 s by default), so a slow client would overrun them by as much.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
+    },
+    getRequestListener(app.fetch, { errorHandler: adapterError(log) }),
+  );
+  server.on("clientError", answerClientError);
+  capConnectionsPerAddress(
+    server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    services.trustedProxies,
+  );
 
   const wanted = options.port ?? DEFAULT_PORT;
   try {
@@ -176,6 +268,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw cannotListen(error, host, wanted);
   }
 
+  const housekeeping = startHousekeeping({
+    store,
+    now,
+    log,
+    budgetBytes: options.dbBudgetBytes ?? DEFAULT_DB_BUDGET_BYTES,
+    intervalMs: options.housekeepingMs ?? DEFAULT_HOUSEKEEPING_MS,
+  });
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | null = null;
   return {
@@ -184,6 +283,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: urlOf(host, port),
     close: () => {
       closing ??= new Promise<void>((done) => {
+        housekeeping.stop();
         server.close(() => {
           store.close();
           done();

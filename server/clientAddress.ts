@@ -2,6 +2,11 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import type { Context } from "hono";
 import { isIP, isIPv6 } from "node:net";
 
+/** Whether a socket's peer is one of the proxies in front; an IPv4 peer may come mapped into IPv6. */
+export function isTrustedProxy(peer: string, trustedProxies: readonly string[]): boolean {
+  return trustedProxies.includes(peer.replace(/^::ffff:(?=\d)/, ""));
+}
+
 /**
  * Who sent the request: the socket's peer, never x-forwarded-for, which any client can write; except
  * that a proxy named in `trustedProxies` (such as nginx in front) speaks for its clients, and the last
@@ -9,7 +14,7 @@ import { isIP, isIPv6 } from "node:net";
  */
 export function clientAddress(c: Context, trustedProxies: readonly string[]): string {
   const peer = getConnInfo(c).remote.address ?? "";
-  if (!trustedProxies.includes(peer.replace(/^::ffff:(?=\d)/, ""))) return peer;
+  if (!isTrustedProxy(peer, trustedProxies)) return peer;
   const forwarded = c.req.header("x-forwarded-for")?.split(",").at(-1)?.trim() ?? "";
   return isIP(forwarded) ? forwarded : peer;
 }

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer, type AddressInfo } from "node:net";
+import { connect, createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startTestServer, type TestServer } from "./testServer";
@@ -50,6 +50,22 @@ describe("envelopes for bad requests", () => {
     expect(reply.json).toEqual({ ok: false, error: { code, message: expect.any(String) } });
   });
 
+  // Sent as written: fetch would resolve the dots itself.
+  it.each([
+    ["an encoded dot segment", "GET /api/v1/%2e%2e/x HTTP/1.1\r\nhost: 127.0.0.1\r\n", 400, "bad_request"],
+    ["encoded dot segments out of the root", "GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1\r\nhost: 127.0.0.1\r\n", 400, "bad_request"],
+    ["a backslash in the path", "GET /api/v1\\public/bundle HTTP/1.1\r\nhost: 127.0.0.1\r\n", 400, "bad_request"],
+    ["a request line that is not HTTP", "HELLO\r\n", 400, "bad_request"],
+    ["headers over Node's limit", `GET /api/v1/public/bundle HTTP/1.1\r\nx-big: ${"b".repeat(20000)}\r\n`, 431, "too_large"],
+  ])("answers %s in the envelope", async (_name, head, status, code) => {
+    const reply = await rawReply(t.server.port, `${head}connection: close\r\n\r\n`);
+    expect(reply.split("\r\n")[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({
+      ok: false,
+      error: { code, message: expect.any(String) },
+    });
+  });
+
   it("lets a web page on another origin read the bundle and its etag", async () => {
     const preflight = await t.call("OPTIONS", "/public/bundle", undefined, {
       origin: "http://127.0.0.1:8081",
@@ -63,6 +79,17 @@ describe("envelopes for bad requests", () => {
     expect(reply.headers.get("access-control-expose-headers")).toContain("etag");
   });
 });
+
+function rawReply(port: number, text: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(text));
+    let reply = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => (reply += chunk));
+    socket.on("end", () => done(reply));
+    socket.on("error", fail);
+  });
+}
 
 describe("connections", () => {
   let t: TestServer;
@@ -230,6 +257,26 @@ describe("command line", () => {
     } finally {
       await new Promise((done) => holder.close(done));
     }
+  });
+
+  it("reads the database budget from its setting", async () => {
+    const server = run(["--bundle", bundle, "--port", "0", "--db", join(dir, "cli.sqlite")], { VENRIK_DB_BUDGET_MB: "0.001" });
+    await server.listening;
+    expect(server.output()).toMatch(/^the database takes .* of its budget of 0\.0 MB: over the budget;/);
+    server.child.kill("SIGTERM");
+    expect(await server.exited).toBe(0);
+  });
+
+  it.each([
+    ["VENRIK_DB_BUDGET_MB", "2GB"],
+    ["VENRIK_DB_BUDGET_MB", "0"],
+    ["VENRIK_MAX_CONNECTIONS_PER_ADDRESS", "6.5"],
+  ])("refuses %s=%s with usage", async (name, value) => {
+    const server = run(["--port", "0", "--db", join(dir, "cli.sqlite")], { [name]: value });
+    expect(await server.exited).toBe(2);
+    await expect(server.listening).rejects.toThrow();
+    const [problem, usage] = server.output().split("\n");
+    expect([problem, usage]).toEqual([`${name} must be a number above 0: ${value}`, expect.stringMatching(/^usage:/)]);
   });
 
   it("refuses a bad port with usage", async () => {

@@ -26,9 +26,14 @@ export function okReply(c: Context, data: unknown, status: ContentfulStatusCode 
   return c.json({ ok: true, data } satisfies Envelope<unknown>, status);
 }
 
-export function errorReply(c: Context, error: HttpError): Response {
+/** The error envelope, for the replies that are written before any route runs as well. */
+export function errorEnvelope(error: HttpError): Envelope<never> {
   const body = { code: error.code, message: error.message, ...(error.fields ? { fields: error.fields } : {}) };
-  return c.json({ ok: false, error: body } satisfies Envelope<never>, error.status);
+  return { ok: false, error: body };
+}
+
+export function errorReply(c: Context, error: HttpError): Response {
+  return c.json(errorEnvelope(error), error.status);
 }
 
 /** Throws the 422 for a form whose checks found anything; the message lists the problems for clients that show only it. */

@@ -32,6 +32,15 @@ function readFlags() {
   }
 }
 
+/** A setting that must be a number above 0 (`whole`: a whole one); undefined when unset. */
+function positive(name: string, whole: boolean): number | undefined {
+  const text = process.env[name] || undefined;
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!(whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(text) || !(value > 0)) fail(`${name} must be a number above 0: ${text}`);
+  return value;
+}
+
 function readOptions() {
   const values = readFlags();
   const env = process.env;
@@ -46,6 +55,7 @@ function readOptions() {
   if (wrong !== undefined) fail(`not an IP address: ${wrong}`);
   const gatewayUrl = env.VENRIK_SMS_GATEWAY_URL || undefined;
   if (gatewayUrl !== undefined && !URL.canParse(gatewayUrl)) fail(`not a URL: VENRIK_SMS_GATEWAY_URL=${gatewayUrl}`);
+  const megabytes = positive("VENRIK_DB_BUDGET_MB", false);
   return {
     bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
     host: setting(values.host, "VENRIK_HOST"),
@@ -56,6 +66,8 @@ function readOptions() {
     smsSecret: env.VENRIK_SMS_SECRET || undefined,
     signInCode: onOff(env.VENRIK_SIGNIN_CODE, "VENRIK_SIGNIN_CODE"),
     sendCode: gatewayUrl === undefined ? undefined : smsGateway(gatewayUrl, env.VENRIK_SMS_GATEWAY_TOKEN || undefined),
+    dbBudgetBytes: megabytes === undefined ? undefined : Math.round(megabytes * 1024 ** 2),
+    maxConnectionsPerAddress: positive("VENRIK_MAX_CONNECTIONS_PER_ADDRESS", true),
   };
 }
 

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PHONE_CASES } from "../tests/phoneCases";
+import { DEVICE_CAPS, ERROR_CAPS } from "./caps";
 import { startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
 
 let t: TestServer;
@@ -236,6 +237,29 @@ describe("POST /public/devices", () => {
     expect(reply.status).toBe(422);
     expect(Object.keys((reply.json?.error as { fields: object }).fields).sort()).toEqual(["language", "token"]);
     expect(t.rows("devices")).toEqual([]);
+  });
+});
+
+describe.each([
+  ["devices", { token: "ExponentPushToken[abc]", platform: "android", language: "en" }, DEVICE_CAPS, "devices"],
+  ["errors", { source: "app", platform: "android", message: "boom" }, ERROR_CAPS, "error_reports"],
+] as const)("POST /public/%s text caps", (path, valid, caps, table) => {
+  const fields = Object.entries(caps);
+
+  it("takes every text at its cap whole", async () => {
+    // Gurmukhi, since the caps count UTF-16 units, not bytes; the stack in ASCII, or it would pass the body limit.
+    const longest = Object.fromEntries(fields.map(([field, max]) => [field, (field === "stack" ? "s" : "ਗ").repeat(max)]));
+    expect((await t.call("POST", `/public/${path}`, { ...valid, ...longest })).status).toBeLessThan(300);
+    expect(t.rows(table)).toHaveLength(1);
+  });
+
+  it.each(fields)("refuses %s one character over %i, never cut", async (field, max) => {
+    const reply = await t.call("POST", `/public/${path}`, { ...valid, [field]: "x".repeat(max + 1) });
+    expect(reply.status).toBe(422);
+    expect(reply.json).toMatchObject({
+      error: { code: "invalid_input", fields: { [field]: `Please keep ${field} within ${max} characters.` } },
+    });
+    expect(t.rows(table)).toEqual([]);
   });
 });
 

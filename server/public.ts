@@ -7,8 +7,9 @@ import { clientKey } from "./clientAddress";
 import type { HelpRecord } from "./store";
 import { WriteLimiter } from "./writeLimits";
 import { requestSession } from "./auth";
+import { DEVICE_CAPS, ERROR_CAPS } from "./caps";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
-import { optionalText, requiredText, trimmedText, type FieldErrors } from "./rules";
+import { checkLength, optionalText, requiredText, trimmedText, type FieldErrors } from "./rules";
 import type { Services } from "./services";
 
 function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -40,6 +41,11 @@ function keyScope(c: Context, record: HelpRecord, trustedProxies: readonly strin
   if (record.accountId !== null) return { scope: `account:${record.accountId}` };
   if (record.deviceId !== null) return { scope: `device:${record.deviceId}` };
   return { scope: `address:${clientKey(c, trustedProxies)}` };
+}
+
+/** Refuses, never cuts, every text over its cap. */
+function checkCaps<K extends string>(fields: FieldErrors, texts: Record<K, string | null>, caps: Record<K, number>): void {
+  for (const key of Object.keys(caps) as K[]) checkLength(fields, key, texts[key], caps[key]);
 }
 
 export function publicRoutes(services: Services): Hono {
@@ -92,6 +98,7 @@ export function publicRoutes(services: Services): Hono {
     const language = isLang(body.language) ? body.language : undefined;
     if (language === undefined) fields.language = UNKNOWN_LANGUAGE;
     const appVersion = optionalText(body, "appVersion", fields);
+    checkCaps(fields, { token, platform, appVersion }, DEVICE_CAPS);
     rejectFields(fields);
     services.store.saveDevice({ token, platform, language: language ?? "", appVersion });
     return okReply(c, null);
@@ -110,6 +117,7 @@ export function publicRoutes(services: Services): Hono {
       stack: optionalText(body, "stack", fields),
       device: optionalText(body, "device", fields),
     };
+    checkCaps(fields, record, ERROR_CAPS);
     rejectFields(fields);
     return okReply(c, { id: services.store.addErrorReport(record) } satisfies ErrorReceipt, 201);
   });

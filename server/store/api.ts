@@ -41,6 +41,10 @@ export type ErrorRecord = {
   device: string | null;
 };
 
+export type ExpiryCutoffs = { errorReportsBefore: string; devicesBefore: string };
+
+export type ExpiryCounts = { errorReports: number; devices: number };
+
 export type Account = {
   id: number;
   phone: string;
@@ -129,5 +133,12 @@ export type StoreApi = {
    * Says how many help requests were erased and whether there was an account.
    */
   erasePerson(phoneE164: string): { helpRequests: number; account: boolean };
+  /**
+   * Deletes the crash reports made, and the push registrations last refreshed, before the given ISO
+   * instants (UTC, as the rows' own times are written); the numbers deleted.
+   */
+  dropExpired(cutoffs: ExpiryCutoffs): ExpiryCounts;
+  /** Bytes the database takes on disk, its write-ahead log included; 0 for one held in memory. */
+  sizeBytes(): number;
   close(): void;
 };

@@ -47,6 +47,8 @@ export function openDatabase(path: string): Database.Database {
   try {
     db = new Database(path);
     db.pragma("journal_mode = WAL");
+    // A help request that was answered 201 must survive a power cut, not only a crash of the process.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     applySchema(db);
     return db;

@@ -9,9 +9,16 @@ export function deviceTable(db: Database.Database) {
        app_version = excluded.app_version, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
 
+  const deleteStale = db.prepare<[string]>("DELETE FROM devices WHERE updated_at < ?");
+
   return {
     save(record: DeviceRecord): void {
       upsert.run(record);
+    },
+
+    /** Drops the registrations last refreshed before the ISO instant; the number dropped. */
+    dropStale(before: string): number {
+      return deleteStale.run(before).changes;
     },
   };
 }

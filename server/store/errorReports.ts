@@ -8,9 +8,16 @@ export function errorReportTable(db: Database.Database) {
      VALUES (@source, @platform, @appVersion, @screen, @message, @stack, @device)`,
   );
 
+  const deleteOld = db.prepare<[string]>("DELETE FROM error_reports WHERE created_at < ?");
+
   return {
     add(record: ErrorRecord): number {
       return Number(insert.run(record).lastInsertRowid);
+    },
+
+    /** Drops the reports made before the ISO instant; the number dropped. */
+    dropOld(before: string): number {
+      return deleteOld.run(before).changes;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { statSync } from "node:fs";
 import { phoneValid } from "../../core/phone";
 import { phoneE164 as phoneE164Of } from "../../core/phoneNumber";
 import { accountTables } from "./accounts";
@@ -6,6 +7,8 @@ import type {
   Account,
   DeviceRecord,
   ErrorRecord,
+  ExpiryCounts,
+  ExpiryCutoffs,
   HeldHelpRequest,
   HelpKey,
   HelpRecord,
@@ -21,21 +24,15 @@ import { deviceTable } from "./devices";
 import { errorReportTable } from "./errorReports";
 import { helpRequestTable } from "./helpRequests";
 
-export type {
-  Account,
-  CodePurpose,
-  DeviceRecord,
-  ErrorRecord,
-  HeldHelpRequest,
-  HelpKey,
-  HelpRecord,
-  NewAccount,
-  NewSignInCode,
-  SessionUse,
-  SignInCode,
-  SmsArrival,
-  StoreApi,
-} from "./api";
+export type * from "./api";
+
+function fileBytes(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
 
 /** The service's SQLite file; every statement is prepared once, with bound parameters. */
 export class Store implements StoreApi {
@@ -44,13 +41,18 @@ export class Store implements StoreApi {
   private readonly devices: ReturnType<typeof deviceTable>;
   private readonly errors: ReturnType<typeof errorReportTable>;
   private readonly accounts: ReturnType<typeof accountTables>;
+  private readonly dropBoth: (cutoffs: ExpiryCutoffs) => ExpiryCounts;
 
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     this.db = openDatabase(path);
     this.help = helpRequestTable(this.db);
     this.devices = deviceTable(this.db);
     this.errors = errorReportTable(this.db);
     this.accounts = accountTables(this.db);
+    this.dropBoth = this.db.transaction(({ errorReportsBefore, devicesBefore }: ExpiryCutoffs) => ({
+      errorReports: this.errors.dropOld(errorReportsBefore),
+      devices: this.devices.dropStale(devicesBefore),
+    }));
   }
 
   addHelpRequest(record: HelpRecord, key?: HelpKey, flagged = false): number | null {
@@ -137,6 +139,17 @@ export class Store implements StoreApi {
     const account = this.accounts.remove(phoneE164);
     const helpRequests = this.help.erasePerson((phone) => phoneValid(phone) && phoneE164Of(phone) === phoneE164);
     return { helpRequests, account };
+  }
+
+  dropExpired(cutoffs: ExpiryCutoffs): ExpiryCounts {
+    return this.dropBoth(cutoffs);
+  }
+
+  sizeBytes(): number {
+    if (this.db.memory) return 0;
+    const pages = Number(this.db.pragma("page_count", { simple: true }));
+    const pageSize = Number(this.db.pragma("page_size", { simple: true }));
+    return pages * pageSize + fileBytes(`${this.path}-wal`);
   }
 
   close(): void {

@@ -126,10 +126,17 @@ function addAccountColumns(db: Database.Database): void {
   db.exec("CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id)");
 }
 
+// The hourly deletion of old crash reports and registrations looks rows up by these.
+const RETENTION_INDEXES = `
+CREATE INDEX IF NOT EXISTS error_reports_created_at ON error_reports (created_at);
+CREATE INDEX IF NOT EXISTS devices_updated_at ON devices (updated_at);
+`;
+
 /** Makes the tables a file lacks and brings those of older files up to date. */
 export function applySchema(db: Database.Database): void {
   db.exec(TABLES);
   addHelpColumns(db);
   addAccountColumns(db);
   db.exec(CODE_TABLE);
+  db.exec(RETENTION_INDEXES);
 }

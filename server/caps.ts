@@ -1,0 +1,15 @@
+// The longest texts the service stores from push registrations and crash reports, in UTF-16 units.
+// Well above what the app sends (it cuts a report's message to 2000, its stack to 8000 and the device to
+// 160 characters), and still a bound on what one request can make the database keep.
+
+export const DEVICE_CAPS = { token: 512, platform: 64, appVersion: 64 } as const;
+
+export const ERROR_CAPS = {
+  source: 64,
+  platform: 64,
+  appVersion: 64,
+  screen: 200,
+  message: 4000,
+  stack: 32000,
+  device: 200,
+} as const;

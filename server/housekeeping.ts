@@ -1,0 +1,74 @@
+import type { StoreApi } from "./store";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Crash reports are kept this long after they came in. */
+export const ERROR_REPORT_DAYS = 30;
+/** A push registration is kept this long after the app last refreshed it; an app that is used refreshes it at every start. */
+export const DEVICE_DAYS = 60;
+export const DEFAULT_HOUSEKEEPING_MS = 60 * 60 * 1000;
+export const DEFAULT_DB_BUDGET_BYTES = 2 * 1024 ** 3;
+// Told early enough that an operator can act before the disk is full.
+const NEAR_SHARE = 0.8;
+
+type Level = "under" | "near" | "over";
+
+const megabytes = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(1)} MB`;
+
+/** The database's size against its budget: the line worth logging, if any. Nothing is refused for it. */
+export class DiskBudget {
+  private level: Level = "under";
+
+  constructor(private readonly budgetBytes: number) {}
+
+  /** Near the budget is said once per crossing; over it, at every check, since writes go on regardless. */
+  check(bytes: number): string | null {
+    const previous = this.level;
+    this.level = bytes > this.budgetBytes ? "over" : bytes >= NEAR_SHARE * this.budgetBytes ? "near" : "under";
+    const share = `${megabytes(bytes)}, ${Math.round((bytes / this.budgetBytes) * 100)}% of its budget of ${megabytes(this.budgetBytes)}`;
+    if (this.level === "over") {
+      return `the database takes ${share}: over the budget; writes go on, so free disk space or raise VENRIK_DB_BUDGET_MB`;
+    }
+    if (this.level === "near" && previous === "under") return `the database takes ${share}: near the budget`;
+    return null;
+  }
+}
+
+export type Housekeeping = { stop(): void };
+
+export type HousekeepingOptions = {
+  store: StoreApi;
+  now: () => number;
+  log: (line: string) => void;
+  budgetBytes: number;
+  intervalMs: number;
+};
+
+/**
+ * Deletes old crash reports and registrations, then looks at the database's size: once now and then every
+ * `intervalMs`, on a timer that does not keep the process alive. Help requests and accounts are never deleted.
+ */
+export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: HousekeepingOptions): Housekeeping {
+  const budget = new DiskBudget(budgetBytes);
+  // The rows' times are SQLite's ISO text in UTC, which compares in time order as text.
+  const before = (days: number) => new Date(now() - days * DAY_MS).toISOString();
+  const run = () => {
+    try {
+      const dropped = store.dropExpired({ errorReportsBefore: before(ERROR_REPORT_DAYS), devicesBefore: before(DEVICE_DAYS) });
+      if (dropped.errorReports + dropped.devices > 0) {
+        log(
+          `deleted ${dropped.errorReports} crash reports older than ${ERROR_REPORT_DAYS} days and ` +
+            `${dropped.devices} push registrations not refreshed for ${DEVICE_DAYS} days`,
+        );
+      }
+      const line = budget.check(store.sizeBytes());
+      if (line !== null) log(line);
+    } catch (error) {
+      log(`housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  run();
+  // The app's React Native typings give the global a number; under Node it is a Timeout.
+  const timer = setInterval(run, intervalMs) as unknown as NodeJS.Timeout;
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
