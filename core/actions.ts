@@ -64,7 +64,12 @@ export function whatsapp(phone: string, message = ""): void {
  * and any other link is dropped as silently as one the phone cannot open.
  */
 export function openUrl(url: string): void {
-  if (isWebLink(url, __DEV__)) void open(() => url);
+  if (openableUrl(url) !== null) void open(() => url);
+}
+
+/** The link when `openUrl` would open it, else null: a screen offers no button that would do nothing. */
+export function openableUrl(value: unknown): string | null {
+  return typeof value === "string" && isWebLink(value, __DEV__) ? value : null;
 }
 
 /** The phone's settings page for this app, where location or notifications can be allowed. */

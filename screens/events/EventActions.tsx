@@ -3,7 +3,7 @@ import Play from "lucide-react-native/icons/play";
 import { StyleSheet } from "react-native";
 
 import { placeDirections } from "../../components";
-import { openUrl } from "../../core/actions";
+import { openableUrl, openUrl } from "../../core/actions";
 import type { Event, Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { Button, colors, Row, size, space } from "../../ui";
@@ -12,7 +12,7 @@ export type EventActionsProps = { place: Place | undefined; name: string; videoU
 
 export function EventActions({ place, name, videoUrl }: EventActionsProps) {
   const { t } = useLangState();
-  const video = typeof videoUrl === "string" ? videoUrl : "";
+  const video = openableUrl(videoUrl);
   if (!place && !video) return null;
 
   return (

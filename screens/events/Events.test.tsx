@@ -121,6 +121,7 @@ describe("Events", () => {
     ["the place's name for an empty venue", { venue: "", placeId: 12 }, "Langar Hall", ["Directions"]],
     ["no venue for a reference of the wrong type", { placeId: "12", videoUrl: "" }, null, []],
     ["no venue without a place", { videoUrl: "https://video.example/kirtan" }, null, ["Watch video"]],
+    ["no video button for a link that would run a script", { videoUrl: "javascript:alert(1)" }, null, []],
   ])("shows %s", async (_, extra, venue, buttons) => {
     await open([event("2025-11-06", "Kirtan", extra)]);
     expect(screen.UNSAFE_queryAllByType(MapPin)).toHaveLength(venue ? 1 : 0);

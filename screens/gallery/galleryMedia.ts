@@ -1,3 +1,4 @@
+import { openableUrl } from "../../core/actions";
 import { fileUrl } from "../../core/api";
 import { textOf, type GalleryItem } from "../../core/bundle";
 
@@ -7,7 +8,7 @@ export type GalleryMedia = { photo: string | null; video: string | null; caption
 export function galleryMedia(item: GalleryItem): GalleryMedia {
   return {
     photo: fileUrl(item.photoUrl),
-    video: (typeof item.videoUrl === "string" && item.videoUrl) || null,
+    video: openableUrl(item.videoUrl),
     caption: textOf(item.caption),
   };
 }

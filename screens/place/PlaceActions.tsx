@@ -3,7 +3,7 @@ import Play from "lucide-react-native/icons/play";
 import { StyleSheet, View } from "react-native";
 
 import { PhoneButtons, placeDirections } from "../../components";
-import { openUrl } from "../../core/actions";
+import { openableUrl, openUrl } from "../../core/actions";
 import { textOf, type Place } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { Button, colors, size, space } from "../../ui";
@@ -14,7 +14,7 @@ export function PlaceActions({ place, name }: PlaceActionsProps) {
   const { t } = useLangState();
   // A number sent as a number still dials; anything else has no number to show.
   const phones = place.phones.map(textOf).filter((phone) => phone);
-  const video = textOf(place.videoUrl);
+  const video = openableUrl(place.videoUrl);
 
   return (
     <View style={styles.column}>
