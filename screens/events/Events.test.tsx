@@ -10,7 +10,11 @@ import { colors } from "../../ui";
 import { Events } from "./Events";
 
 jest.mock("expo-router", () => require("../../tests/fakeRouter").routerModule());
-jest.mock("../../core/actions");
+// Only the openers are fakes: which links may be opened is the real rule.
+jest.mock("../../core/actions", () => ({
+  ...jest.createMockFromModule<object>("../../core/actions"),
+  openableUrl: jest.requireActual<typeof import("../../core/actions")>("../../core/actions").openableUrl,
+}));
 
 // 00:30 IST on Thu 6 Nov 2025; the phone's own clock (St John's) still reads Wed 5 Nov, 15:30.
 const NOW = Date.UTC(2025, 10, 5, 19, 0);

@@ -10,7 +10,11 @@ import { colors } from "../../ui";
 import { Gallery } from "./Gallery";
 
 jest.mock("expo-router", () => require("../../tests/fakeRouter").routerModule());
-jest.mock("../../core/actions");
+// Only the openers are fakes: which links may be opened is the real rule.
+jest.mock("../../core/actions", () => ({
+  ...jest.createMockFromModule<object>("../../core/actions"),
+  openableUrl: jest.requireActual<typeof import("../../core/actions")>("../../core/actions").openableUrl,
+}));
 
 const VIDEO = "https://video.example/watch?v=abc";
 const PHOTO = "https://cdn.example/procession.jpg";
