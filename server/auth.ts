@@ -8,7 +8,7 @@ import { AttemptLimiter } from "./attempts";
 import { clientKey } from "./clientAddress";
 import { bundleAccess } from "./bundle";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
-import { checkLength, checkNameAndPhone, isValidPhone, MESSAGES, optionalEmail, trimmedText, type FieldErrors } from "./rules";
+import { checkLength, isValidPhone, MESSAGES, optionalEmail, trimmedText, type FieldErrors } from "./rules";
 import type { Services } from "./services";
 import {
   codeHash,
@@ -20,8 +20,8 @@ import {
   newCode,
 } from "./signInCode";
 import type { Account, CodePurpose } from "./store";
-import { Tally, tooMany, type Refusal } from "./tally";
-import { TOO_MANY_REQUESTS, WriteLimiter } from "./writeLimits";
+import { tooMany, type Refusal } from "./tally";
+import { WriteLimiter } from "./writeLimits";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
@@ -133,6 +133,7 @@ function checkEmail(body: Unchecked<Pick<ProfileBody, "email">>, fields: FieldEr
 }
 
 function checkName(name: string, fields: FieldErrors): void {
+  if (name === "") fields.name = MESSAGES.nameNeeded;
   checkLength(fields, "name", name, NAME_MAX, "the name");
 }
 
@@ -162,27 +163,17 @@ export function authRoutes(services: Services): Hono {
   const attempts = new AttemptLimiter(services.attemptLimits, now, services.trustedProxies);
   // Successful ones count too, apart: each one opens a session or an account.
   const writes = new WriteLimiter(services.signInLimits, now, services.trustedProxies);
-  const numbers = new Tally(services.signInLimits.perPhone, services.signInLimits.windowMs);
-
-  /** Counts a write that names a number against the number as asked from this address, which no other address shares. */
-  function admitNumber(c: Context, phone: string): void {
-    const at = now();
-    const key = `${phone} ${clientKey(c, services.trustedProxies)}`;
-    const waitMs = numbers.waitMs(key, at);
-    if (waitMs > 0) throw tooMany(c, waitMs, TOO_MANY_REQUESTS);
-    numbers.add(key, at);
-  }
+  // And those at one number, counted per address too, so that no other address can use up a number's writes.
+  const { perPhone, windowMs } = services.signInLimits;
+  const numbers = new WriteLimiter({ perAddress: perPhone, windowMs }, now, services.trustedProxies);
 
   /** Opens the session now, or, with codes on, sends a code that will do it and says so. */
   async function openOrProve(c: Context, phone: string, purpose: CodePurpose, attempt: Attempt): Promise<Response> {
     if (!services.signInCode.on) return openSession(c, purpose, attempt);
     const at = now();
     const addressKey = clientKey(c, services.trustedProxies);
-    const everywhere = store.signInCodeTimes(phone, at - CODE_WINDOW_MS).map(({ askedAt, addressKey: from }) => ({
-      askedAt,
-      here: from === addressKey,
-    }));
-    const here = everywhere.filter((code) => code.here);
+    const everywhere = store.signInCodeTimes(phone, at - CODE_WINDOW_MS);
+    const here = everywhere.filter((code) => code.addressKey === addressKey);
     for (const [asked, limit] of [[here, CODES_PER_ADDRESS], [everywhere, CODES_PER_NUMBER]] as const) {
       const oldest = asked[asked.length - limit];
       // The number may ask again when the oldest code that fills the window leaves it.
@@ -237,7 +228,6 @@ export function authRoutes(services: Services): Hono {
     // A register without a password while passwords are on comes from an app with old settings.
     if (access.passwordEnabled && password === "") throw ERRORS.useRegister();
     const fields: FieldErrors = {};
-    checkNameAndPhone(body, fields);
     const name = trimmedText(body.name);
     checkName(name, fields);
     const key = checkedPhone(body.phone, fields);
@@ -245,7 +235,7 @@ export function authRoutes(services: Services): Hono {
     if (access.passwordEnabled) checkPassword(password, fields);
     rejectFields(fields);
 
-    admitNumber(c, key);
+    numbers.admit(c, "signin", key);
     const phone = trimmedText(body.phone);
     const attempt = attempts.begin(c, key);
     const existing = store.accountByPhone(key);
@@ -271,7 +261,7 @@ export function authRoutes(services: Services): Hono {
     if (access.passwordEnabled && password !== "") checkPassword(password, fields);
     rejectFields(fields);
 
-    admitNumber(c, key);
+    numbers.admit(c, "signin", key);
     const attempt = attempts.begin(c, key);
     const account = store.accountByPhone(key);
     if (!account) throw ERRORS.notRegistered();
@@ -312,7 +302,6 @@ export function authRoutes(services: Services): Hono {
     // Members left out stay as they are.
     const fields: FieldErrors = {};
     const name = body.name === undefined ? account.name : trimmedText(body.name);
-    if (name === "") fields.name = MESSAGES.nameNeeded;
     checkName(name, fields);
     const email = body.email === undefined ? account.email : checkEmail(body, fields);
     rejectFields(fields);

@@ -5,6 +5,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const ERROR_REPORT_DAYS = 30;
 /** A push registration is kept this long after the app last refreshed it; an app that is used refreshes it at every start. */
 export const DEVICE_DAYS = 60;
+/** A sign-in code counts against its number for 15 minutes; a day covers every window. */
+const SIGN_IN_CODE_DAYS = 1;
 export const DEFAULT_HOUSEKEEPING_MS = 60 * 60 * 1000;
 export const DEFAULT_DB_BUDGET_BYTES = 2 * 1024 ** 3;
 // Told early enough that an operator can act before the disk is full.
@@ -46,6 +48,7 @@ export type HousekeepingOptions = {
 /**
  * Deletes old crash reports and registrations, then looks at the database's size: once now and then every
  * `intervalMs`, on a timer that does not keep the process alive. Help requests and accounts are never deleted.
+ * Old sign-in codes go too, unlogged: they are spent or dead within minutes.
  */
 export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: HousekeepingOptions): Housekeeping {
   const budget = new DiskBudget(budgetBytes);
@@ -53,7 +56,11 @@ export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: 
   const before = (days: number) => new Date(now() - days * DAY_MS).toISOString();
   const run = () => {
     try {
-      const dropped = store.dropExpired({ errorReportsBefore: before(ERROR_REPORT_DAYS), devicesBefore: before(DEVICE_DAYS) });
+      const dropped = store.dropExpired({
+        errorReportsBefore: before(ERROR_REPORT_DAYS),
+        devicesBefore: before(DEVICE_DAYS),
+        signInCodesBefore: now() - SIGN_IN_CODE_DAYS * DAY_MS,
+      });
       if (dropped.errorReports + dropped.devices > 0) {
         log(
           `deleted ${dropped.errorReports} crash reports older than ${ERROR_REPORT_DAYS} days and ` +

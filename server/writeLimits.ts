@@ -21,7 +21,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 120, perPhone:
 
 export type WriteKind = "help" | "devices" | "errors" | "signin" | "account";
 
-export const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many requests from this network." };
+const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many requests from this network." };
 
 /**
  * Public writes by client address, each kind counted apart, so that a storm of crash reports from one
@@ -39,9 +39,12 @@ export class WriteLimiter {
     this.writes = new Tally(limits.perAddress, limits.windowMs);
   }
 
-  /** Throws the 429 when the address has used up its writes of this kind; otherwise counts this one. */
-  admit(c: Context, kind: WriteKind): void {
-    const waitMs = this.count(c, kind);
+  /**
+   * Throws the 429 when the address has used up its writes of this kind (about `subject`, such as one number,
+   * when given); otherwise counts this one.
+   */
+  admit(c: Context, kind: WriteKind, subject?: string): void {
+    const waitMs = this.count(c, subject === undefined ? kind : `${kind} ${subject}`);
     if (waitMs > 0) throw tooMany(c, waitMs, TOO_MANY_REQUESTS);
   }
 
@@ -51,7 +54,7 @@ export class WriteLimiter {
   }
 
   /** The wait left when the window is full, else 0 after counting this write: a write past the limit is not counted. */
-  private count(c: Context, kind: WriteKind): number {
+  private count(c: Context, kind: string): number {
     const now = this.now();
     const key = `${kind} ${clientKey(c, this.trustedProxies)}`;
     const waitMs = this.writes.waitMs(key, now);

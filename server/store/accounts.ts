@@ -31,7 +31,7 @@ export function accountTables(db: Database.Database) {
   const update = db.prepare<{ id: number; name: string; email: string | null }>(
     "UPDATE accounts SET name = @name, email = @email WHERE id = @id",
   );
-  const insertSession = db.prepare<[string, number, number | null]>(
+  const insertSession = db.prepare<[string, number, number]>(
     "INSERT INTO sessions (token_hash, account_id, last_used_at) VALUES (?, ?, ?)",
   );
   const dropIdle = db.prepare<[number, number]>(`DELETE FROM sessions AS s WHERE s.account_id = ? AND ${LAST_USED} < ?`);
@@ -46,8 +46,7 @@ export function accountTables(db: Database.Database) {
     `INSERT INTO signin_codes (phone_e164, address_key, code_hash, purpose, asked_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  // A code outlives its use only as a count against the number's codes; a day covers every window.
-  const pruneCodes = db.prepare<[number]>("DELETE FROM signin_codes WHERE asked_at < ?");
+  const deleteOldCodes = db.prepare<[number]>("DELETE FROM signin_codes WHERE asked_at < ?");
   const codeTimes = db.prepare<[string, number], { askedAt: number; addressKey: string }>(
     `SELECT asked_at AS askedAt, address_key AS addressKey FROM signin_codes
      WHERE phone_e164 = ? AND asked_at > ? ORDER BY asked_at`,
@@ -63,9 +62,8 @@ export function accountTables(db: Database.Database) {
   const deleteAccount = db.prepare<[number]>("DELETE FROM accounts WHERE id = ?");
   const deleteCodes = db.prepare<[string]>("DELETE FROM signin_codes WHERE phone_e164 = ?");
 
-  const addSession = db.transaction((tokenHash: string, accountId: number, use?: SessionUse & { keep: number }) => {
-    insertSession.run(tokenHash, accountId, use?.now ?? null);
-    if (!use) return;
+  const addSession = db.transaction((tokenHash: string, accountId: number, use: SessionUse & { keep: number }) => {
+    insertSession.run(tokenHash, accountId, use.now);
     dropIdle.run(accountId, use.now - use.idleMs);
     dropOldest.run(accountId, accountId, use.keep);
   });
@@ -79,11 +77,10 @@ export function accountTables(db: Database.Database) {
       return selectById.get(id);
     },
 
-    byToken(tokenHash: string, use?: SessionUse): Account | undefined {
+    byToken(tokenHash: string, use: SessionUse): Account | undefined {
       const row = selectByToken.get(tokenHash);
       if (!row) return undefined;
       const { lastUsed, ...account } = row;
-      if (!use) return account;
       if (use.now - lastUsed > use.idleMs) return undefined;
       if (use.now - lastUsed >= TOUCH_EVERY_MS) touch.run(use.now, tokenHash);
       return account;
@@ -122,7 +119,7 @@ export function accountTables(db: Database.Database) {
       update.run({ id, name, email });
     },
 
-    addSession(tokenHash: string, accountId: number, use?: SessionUse & { keep: number }): void {
+    addSession(tokenHash: string, accountId: number, use: SessionUse & { keep: number }): void {
       addSession(tokenHash, accountId, use);
     },
 
@@ -135,8 +132,12 @@ export function accountTables(db: Database.Database) {
     },
 
     addCode({ phoneE164, addressKey, codeHash, purpose, now, lifetimeMs }: NewSignInCode): void {
-      pruneCodes.run(now - 24 * 60 * 60 * 1000);
       insertCode.run(phoneE164, addressKey, codeHash, JSON.stringify(purpose), now, now + lifetimeMs);
+    },
+
+    /** Drops the codes asked before `before` (milliseconds); the number dropped. */
+    dropOldCodes(before: number): number {
+      return deleteOldCodes.run(before).changes;
     },
 
     codeTimes(phoneE164: string, since: number): { askedAt: number; addressKey: string }[] {

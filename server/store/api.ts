@@ -41,9 +41,10 @@ export type ErrorRecord = {
   device: string | null;
 };
 
-export type ExpiryCutoffs = { errorReportsBefore: string; devicesBefore: string };
+/** ISO instants in UTC for the rows SQLite stamps itself; milliseconds on the service's clock for sign-in codes. */
+export type ExpiryCutoffs = { errorReportsBefore: string; devicesBefore: string; signInCodesBefore: number };
 
-export type ExpiryCounts = { errorReports: number; devices: number };
+export type ExpiryCounts = { errorReports: number; devices: number; signInCodes: number };
 
 export type Account = {
   id: number;
@@ -103,15 +104,15 @@ export type StoreApi = {
   /** By the E.164 form of the number. */
   accountByPhone(phoneKey: string): Account | undefined;
   accountById(id: number): Account | undefined;
-  /** With `use`, only a session used within its idle time counts, and it is marked as used now. */
-  accountByToken(tokenHash: string, use?: SessionUse): Account | undefined;
+  /** Only a session used within its idle time counts, and it is marked as used now. */
+  accountByToken(tokenHash: string, use: SessionUse): Account | undefined;
   /** The new account's id, or null when the phone already has an account. */
   addAccount(account: NewAccount): number | null;
   /** Sets name, e-mail and a first password; false when the account had a password already. */
   completeAccount(id: number, name: string, email: string | null, passwordHash: string): boolean;
   updateProfile(id: number, name: string, email: string | null): void;
   /** Keeps at most `keep` sessions of the account, the newest, and drops those idle past `use.idleMs`. */
-  addSession(tokenHash: string, accountId: number, use?: SessionUse & { keep: number }): void;
+  addSession(tokenHash: string, accountId: number, use: SessionUse & { keep: number }): void;
   dropSession(tokenHash: string): void;
   /** Ends every session of the account. */
   dropSessions(accountId: number): void;

@@ -37,14 +37,15 @@ export function helpRequestTable(db: Database.Database) {
      VALUES (@type, @name, @phone, @note, @nearPlaceId, @lat, @lng, @language, @deviceId, @accountId,
        @key, @scope, @hash, @now, @accuracy, @fixedAt, @source, @flagged, @smsFrom, @smsReceivedAt, @smsText)`,
   );
-  type Held = { id: number; hash: string | null; usedAt: number; source: string };
-  const HELD = "SELECT id, request_hash AS hash, key_used_at AS usedAt, source FROM help_requests";
+  type Held = { id: number; hash: string | null; usedAt: number; source: string; scoped: 0 | 1 };
+  const HELD =
+    "SELECT id, request_hash AS hash, key_used_at AS usedAt, source, key_scope IS NOT NULL AS scoped FROM help_requests";
   // A key without a scope is one from before scopes, or one an SMS brought: either may be the client's own.
   const selectByScopedKey = db.prepare<[string, string], Held>(
     `${HELD} WHERE idempotency_key = ? AND (key_scope = ? OR key_scope IS NULL) ORDER BY key_scope IS NULL LIMIT 1`,
   );
   const selectByKey = db.prepare<[string], Held>(`${HELD} WHERE idempotency_key = ? ORDER BY id LIMIT 1`);
-  const adoptScope = db.prepare<[string, number]>("UPDATE help_requests SET key_scope = ? WHERE id = ? AND key_scope IS NULL");
+  const adoptScope = db.prepare<[string, number]>("UPDATE help_requests SET key_scope = ? WHERE id = ?");
   // The row stays; only its expired key is let go so that the unique index admits the key again.
   const releaseKey = db.prepare<[number]>("UPDATE help_requests SET idempotency_key = NULL WHERE id = ?");
   // The data copy of a request filed by SMS: its fields are the visitor's own, uncut, with language and device.
@@ -61,10 +62,15 @@ export function helpRequestTable(db: Database.Database) {
      WHERE id = @id`,
   );
 
-  /** The request held under the key (in its scope, when it has one), if any; an expired one lets the key go. */
-  function heldUnder({ key, now, lifetimeMs, scope }: Omit<HelpKey, "hash">) {
-    const earlier = scope === undefined ? selectByKey.get(key) : selectByScopedKey.get(key, scope);
-    if (earlier && keyHeld(earlier, now, lifetimeMs)) return earlier;
+  /** The request last stored under the key (in its scope, when it has one), held or expired. */
+  function underKey({ key, scope }: Pick<HelpKey, "key" | "scope">): Held | undefined {
+    return scope === undefined ? selectByKey.get(key) : selectByScopedKey.get(key, scope);
+  }
+
+  /** The request held under the key, if any; an expired one lets the key go. */
+  function heldUnder(key: Omit<HelpKey, "hash">) {
+    const earlier = underKey(key);
+    if (earlier && keyHeld(earlier, key.now, key.lifetimeMs)) return earlier;
     if (earlier) releaseKey.run(earlier.id);
     return undefined;
   }
@@ -73,13 +79,13 @@ export function helpRequestTable(db: Database.Database) {
   // slip a request with the same key in between.
   const addOnce = db.transaction((record: HelpRecord, key: HelpKey, flagged: boolean) => {
     const earlier = heldUnder(key);
-    if (earlier && key.scope !== undefined) adoptScope.run(key.scope, earlier.id);
-    if (earlier?.source === "sms" && earlier.hash === null) {
-      fillFromData.run({ ...record, id: earlier.id, hash: key.hash });
-      return earlier.id;
-    }
-    if (earlier) return earlier.hash === key.hash ? earlier.id : null;
-    return Number(insert.run(dataRow(record, flagged, key)).lastInsertRowid);
+    if (!earlier) return Number(insert.run(dataRow(record, flagged, key)).lastInsertRowid);
+    const awaitsData = earlier.source === "sms" && earlier.hash === null;
+    if (!awaitsData && earlier.hash !== key.hash) return null;
+    // A key from before scopes, or one an SMS brought, becomes its sender's once it is found to be theirs.
+    if (!earlier.scoped && key.scope !== undefined) adoptScope.run(key.scope, earlier.id);
+    if (awaitsData) fillFromData.run({ ...record, id: earlier.id, hash: key.hash });
+    return earlier.id;
   }).immediate;
 
   const addSmsOnce = db.transaction((record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival) => {
@@ -125,7 +131,7 @@ export function helpRequestTable(db: Database.Database) {
     },
 
     held(key: Omit<HelpKey, "hash">): HeldHelpRequest | undefined {
-      const earlier = key.scope === undefined ? selectByKey.get(key.key) : selectByScopedKey.get(key.key, key.scope);
+      const earlier = underKey(key);
       return earlier && keyHeld(earlier, key.now, key.lifetimeMs) ? { id: earlier.id, hash: earlier.hash } : undefined;
     },
   };

@@ -41,7 +41,8 @@ export class Store implements StoreApi {
   private readonly devices: ReturnType<typeof deviceTable>;
   private readonly errors: ReturnType<typeof errorReportTable>;
   private readonly accounts: ReturnType<typeof accountTables>;
-  private readonly dropBoth: (cutoffs: ExpiryCutoffs) => ExpiryCounts;
+  private readonly dropOldRows: (cutoffs: ExpiryCutoffs) => ExpiryCounts;
+  private readonly erase: (phoneE164: string) => { helpRequests: number; account: boolean };
 
   constructor(private readonly path: string) {
     this.db = openDatabase(path);
@@ -49,10 +50,16 @@ export class Store implements StoreApi {
     this.devices = deviceTable(this.db);
     this.errors = errorReportTable(this.db);
     this.accounts = accountTables(this.db);
-    this.dropBoth = this.db.transaction(({ errorReportsBefore, devicesBefore }: ExpiryCutoffs) => ({
+    this.dropOldRows = this.db.transaction(({ errorReportsBefore, devicesBefore, signInCodesBefore }: ExpiryCutoffs) => ({
       errorReports: this.errors.dropOld(errorReportsBefore),
       devices: this.devices.dropStale(devicesBefore),
+      signInCodes: this.accounts.dropOldCodes(signInCodesBefore),
     }));
+    this.erase = this.db.transaction((phoneE164: string) => {
+      const account = this.accounts.remove(phoneE164);
+      const helpRequests = this.help.erasePerson((phone) => phoneValid(phone) && phoneE164Of(phone) === phoneE164);
+      return { helpRequests, account };
+    });
   }
 
   addHelpRequest(record: HelpRecord, key?: HelpKey, flagged = false): number | null {
@@ -83,7 +90,7 @@ export class Store implements StoreApi {
     return this.accounts.byId(id);
   }
 
-  accountByToken(tokenHash: string, use?: SessionUse): Account | undefined {
+  accountByToken(tokenHash: string, use: SessionUse): Account | undefined {
     return this.accounts.byToken(tokenHash, use);
   }
 
@@ -99,7 +106,7 @@ export class Store implements StoreApi {
     this.accounts.updateProfile(id, name, email);
   }
 
-  addSession(tokenHash: string, accountId: number, use?: SessionUse & { keep: number }): void {
+  addSession(tokenHash: string, accountId: number, use: SessionUse & { keep: number }): void {
     this.accounts.addSession(tokenHash, accountId, use);
   }
 
@@ -136,13 +143,11 @@ export class Store implements StoreApi {
   }
 
   erasePerson(phoneE164: string): { helpRequests: number; account: boolean } {
-    const account = this.accounts.remove(phoneE164);
-    const helpRequests = this.help.erasePerson((phone) => phoneValid(phone) && phoneE164Of(phone) === phoneE164);
-    return { helpRequests, account };
+    return this.erase(phoneE164);
   }
 
   dropExpired(cutoffs: ExpiryCutoffs): ExpiryCounts {
-    return this.dropBoth(cutoffs);
+    return this.dropOldRows(cutoffs);
   }
 
   sizeBytes(): number {

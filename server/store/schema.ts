@@ -69,6 +69,11 @@ const HELP_ADDED_COLUMNS = [
   ["key_scope", "TEXT"],
 ] as const;
 
+function columnsOf(db: Database.Database, table: string): Set<string> {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  return new Set(columns.map((column) => column.name));
+}
+
 function addHelpColumns(db: Database.Database): void {
   const present = columnsOf(db, "help_requests");
   for (const [name, type] of HELP_ADDED_COLUMNS) {
@@ -99,11 +104,6 @@ CREATE TABLE IF NOT EXISTS signin_codes (
 );
 CREATE INDEX IF NOT EXISTS signin_codes_phone ON signin_codes (phone_e164, asked_at);
 `;
-
-function columnsOf(db: Database.Database, table: string): Set<string> {
-  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
-  return new Set(columns.map((column) => column.name));
-}
 
 /**
  * Accounts are looked up by the E.164 form of their number. Accounts made before it existed gain it from the
