@@ -1,4 +1,4 @@
-import { isObject, type Id } from "./bundle";
+import { isObject, PLACE_STATUSES, type Id, type PlaceStatus } from "./bundle";
 import type { HelpType } from "./helpTypes";
 import type { Lang } from "./languages";
 
@@ -56,11 +56,75 @@ export type HelpBody = {
   fixedAt: string | null;
 };
 
-/** The request's number, and the number the visitor should call when the service knows one. */
-export type HelpReceipt = { id: number | string; controlRoomPhone?: string | null };
+/**
+ * The request's number, and the number the visitor should call when the service knows one. `receipt` is the
+ * request's secret (128 random bits): with it, and only with it, the phone may ask how the request stands.
+ */
+export type HelpReceipt = { id: number | string; controlRoomPhone?: string | null; receipt?: string | null };
 
 export function isHelpReceipt(value: unknown): value is HelpReceipt {
-  return isObject(value) && (typeof value.id === "number" || isText(value.id)) && isTextOrNone(value.controlRoomPhone);
+  return (
+    isObject(value) &&
+    (typeof value.id === "number" || isText(value.id)) &&
+    isTextOrNone(value.controlRoomPhone) &&
+    isTextOrNone(value.receipt)
+  );
+}
+
+// GET /public/help/{id} with the header "x-help-receipt"; a wrong or missing receipt is the 404 of an unknown id.
+
+export type HelpState = "received" | "acknowledged" | "resolved";
+
+export const HELP_STATES: readonly HelpState[] = ["received", "acknowledged", "resolved"];
+
+export function isHelpState(value: unknown): value is HelpState {
+  return HELP_STATES.includes(value as HelpState);
+}
+
+/** How a request stands: `updatedAt` is an ISO instant; `message` is the control room's word to the visitor. */
+export type HelpProgress = { id: number | string; state: HelpState; updatedAt: string; message: string | null };
+
+export function isHelpProgress(value: unknown): value is HelpProgress {
+  return (
+    isObject(value) &&
+    (typeof value.id === "number" || isText(value.id)) &&
+    isHelpState(value.state) &&
+    isText(value.updatedAt) &&
+    isTextOrNone(value.message)
+  );
+}
+
+// GET /public/status, with an entity tag: only the places whose status the control room set. A place past its
+// `until` has no known status, whatever the bundle says.
+
+export type LivePlaceStatus = {
+  status: PlaceStatus;
+  note: string | null;
+  /** When it was set, an ISO instant. */
+  at: string;
+  /** After this ISO instant the status is unknown. */
+  until: string;
+};
+
+export type LiveStatus = { updatedAt: string | null; places: Record<string, LivePlaceStatus> };
+
+function isLivePlaceStatus(value: unknown): value is LivePlaceStatus {
+  return (
+    isObject(value) &&
+    PLACE_STATUSES.includes(value.status as PlaceStatus) &&
+    isTextOrNone(value.note) &&
+    isText(value.at) &&
+    isText(value.until)
+  );
+}
+
+export function isLiveStatus(value: unknown): value is LiveStatus {
+  return (
+    isObject(value) &&
+    isTextOrNone(value.updatedAt) &&
+    isObject(value.places) &&
+    Object.values(value.places).every(isLivePlaceStatus)
+  );
 }
 
 // POST /sms/inbound, sent by the control room's SMS gateway, not by the app: the text as delivered.
