@@ -18,11 +18,13 @@ import {
   type SentHelp,
 } from "../core/helpOutbox";
 import { controlRoomNumber, helpSmsNumber } from "../core/helpNumbers";
+import { useHelpProgress } from "../core/helpProgress";
 import { helpSmsText } from "../core/helpSms";
 import { HELP_TYPES } from "../core/helpTypes";
 import { useLangState, type Translate } from "../core/i18n";
 import { openSms } from "../core/sms";
 import { Button, Card, colors, Row, size, space, Text, useConfirmService, useToastService } from "../ui";
+import { HelpProgressNote } from "./HelpProgressNote";
 
 export type PendingHelpProps = {
   b: Bundle;
@@ -130,6 +132,7 @@ function WaitingCard({ entry, b, busy }: { entry: OutboxEntry; b: Bundle; busy: 
 
 function Receipt({ receipt }: { receipt: SentHelp }) {
   const { t } = useLangState();
+  const progress = useHelpProgress(receipt.key);
   return (
     <Card style={styles.receipt} accessibilityLiveRegion="polite">
       <Row gap={space.sm}>
@@ -139,6 +142,7 @@ function Receipt({ receipt }: { receipt: SentHelp }) {
         </Text>
       </Row>
       <Text>{t("sentText", { id: receipt.id, phone: receipt.phone })}</Text>
+      <HelpProgressNote progress={progress} />
       <Button tone="outline" small full={false} label={t("close")} onPress={dismissSent} />
     </Card>
   );

@@ -15,3 +15,4 @@ export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";
 export { PendingHelp, type PendingHelpProps } from "./PendingHelp";
+export { HelpProgressNote, type HelpProgressNoteProps } from "./HelpProgressNote";

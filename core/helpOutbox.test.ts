@@ -23,6 +23,7 @@ const body: HelpBody = {
   fixedAt: "2026-12-25T10:00:00.000Z",
 };
 const KEY = "0123456789abcdef0123456789abcdef";
+const RECEIPT = "rc-5b2e9f0a1c3d4e6f7a8b9c0d1e2f3a4b";
 const receipt = (id: number): FakeReply => ({ status: 201, body: { ok: true, data: { id, controlRoomPhone: "9876500000" } } });
 const refusal: FakeReply = { status: 422, body: { ok: false, error: { code: "invalid", message: "Please keep the name short." } } };
 
@@ -69,12 +70,16 @@ describe("a request sent from the form", () => {
     fetch.mockImplementationOnce(async () => {
       savedWhenSent = savedKeys();
       const { fakeResponse } = require("../tests/fakeFetch") as typeof import("../tests/fakeFetch");
-      return fakeResponse({ status: 201, body: { ok: true, data: { id: 41, controlRoomPhone: null } } });
+      return fakeResponse({ status: 201, body: { ok: true, data: { id: 41, controlRoomPhone: null, receipt: RECEIPT } } });
     });
+    const before = Date.now();
     const outcome = await outbox.queueHelp(body, KEY);
     expect(savedWhenSent).toEqual([KEY]);
     expect((fetch.mock.calls[0]?.[1]?.headers as Record<string, string>)["idempotency-key"]).toBe(KEY);
-    expect(outcome).toEqual({ sent: { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: null } });
+    expect(outcome).toEqual({
+      sent: { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: null, receipt: RECEIPT, sentAt: expect.any(Number), progress: null },
+    });
+    expect("sent" in outcome && outcome.sent.sentAt).toBeGreaterThanOrEqual(before);
     expect(savedKeys()).toEqual([]);
     expect(state().sent).toHaveLength(1);
   });
@@ -189,8 +194,62 @@ describe("a request left waiting", () => {
   });
 });
 
-it("reads what it can of a damaged outbox", () => {
+describe("a confirmed request", () => {
+  const progress = { id: 41, state: "acknowledged", updatedAt: "2026-12-25T10:05:00.000Z", message: "A volunteer is on the way" } as const;
+  const sentKeys = () => state().sent.map((sent) => sent.key);
+  const restartAndRead = async () => {
+    await flush();
+    restart();
+    outbox.startOutbox();
+    await flush();
+  };
+
+  it("comes back after a restart with its receipt and the last answer, until the visitor puts it aside", async () => {
+    installFakeFetch({ status: 201, body: { ok: true, data: { id: 41, controlRoomPhone: "100", receipt: RECEIPT } } });
+    await outbox.queueHelp(body, KEY);
+    outbox.recordProgress(KEY, progress);
+    await restartAndRead();
+    expect(state().sent).toEqual([
+      { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: "100", receipt: RECEIPT, sentAt: expect.any(Number), progress },
+    ]);
+    expect(state().waiting).toEqual([]);
+
+    // Put aside, it is gone from the phone, and an answer that comes after it changes nothing.
+    outbox.dismissSent();
+    outbox.recordProgress(KEY, { ...progress, state: "resolved" });
+    await restartAndRead();
+    expect(state().sent).toEqual([]);
+  });
+
+  it("keeps no receipt the service did not give or has lost, and is not brought back a day after it", async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 11, 25, 10) });
+    const other = "33333333333333333333333333333333";
+    installFakeFetch(receipt(41), { status: 201, body: { ok: true, data: { id: 42, receipt: RECEIPT } } });
+    await outbox.queueHelp(body, KEY);
+    jest.setSystemTime(Date.now() + 60000);
+    await outbox.queueHelp({ ...body, type: "medical" }, other);
+    outbox.forgetReceipt(other);
+    expect(state().sent.map((sent) => sent.receipt)).toEqual([null, null]);
+
+    jest.setSystemTime(Date.now() + outbox.TRACK_MS - 30000);
+    await jest.advanceTimersByTimeAsync(0);
+    restart();
+    outbox.startOutbox();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sentKeys()).toEqual([other]);
+    expect(state().sent[0]?.receipt).toBeNull();
+  });
+});
+
+it("reads what it can of a damaged outbox, and one from before confirmed requests were kept", () => {
   const good = { key: KEY, body, savedAt: 1, problem: "offline", message: null };
+  const sent = { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: null, receipt: RECEIPT, sentAt: 2, progress: null };
   expect(outbox.parseOutbox("{not json")).toEqual([]);
   expect(outbox.parseOutbox(JSON.stringify({ entries: [good, { key: 5 }, null] }))).toEqual([good]);
+  expect(outbox.parseSent(JSON.stringify({ entries: [good] }))).toEqual([]);
+  expect(
+    outbox.parseSent(
+      JSON.stringify({ entries: [], sent: [sent, { ...sent, receipt: 7, progress: { state: "lost" } }, { ...sent, sentAt: "yesterday" }, null] }),
+    ),
+  ).toEqual([sent, { ...sent, receipt: null }]);
 });

@@ -5,7 +5,7 @@ import { AppState } from "react-native";
 import { ApiError, sendHelpRequest } from "./api";
 import { isObject } from "./bundle";
 import { readSavedFile, writeSavedFile } from "./bundleFile";
-import type { HelpBody } from "./contract";
+import { isHelpProgress, type HelpBody, type HelpProgress } from "./contract";
 import { saveContact } from "./savedContact";
 
 // Help requests that the service has not confirmed yet. Each is on the phone before it goes out, and
@@ -18,6 +18,8 @@ const FIRST_RETRY_MS = 5000;
 const LAST_RETRY_MS = 60000;
 /** After this the outbox stops on its own and asks the visitor; the service keeps keys for 24 hours. */
 export const GIVE_UP_MS = 12 * 60 * 60 * 1000;
+/** A confirmed request is asked about, and comes back after a restart, for this long after its receipt. */
+export const TRACK_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Why the last try did not end in a receipt: no connection on the phone; a service that did not answer
@@ -35,7 +37,18 @@ export type OutboxEntry = {
   message: string | null;
 };
 
-export type SentHelp = { key: string; id: string; phone: string; controlRoomPhone: string | null };
+export type SentHelp = {
+  key: string;
+  id: string;
+  phone: string;
+  controlRoomPhone: string | null;
+  /** The secret that lets the phone ask how the request stands; null from a service that gave none, or lost it. */
+  receipt: string | null;
+  /** When the receipt came, in milliseconds. */
+  sentAt: number;
+  /** The control room's last answer; null until one came. */
+  progress: HelpProgress | null;
+};
 
 export type SendOutcome =
   | { sent: SentHelp }
@@ -44,7 +57,7 @@ export type SendOutcome =
 
 export type OutboxState = {
   waiting: readonly OutboxEntry[];
-  /** Confirmed in this run and not yet put aside by the visitor, newest last. */
+  /** Confirmed and not yet put aside by the visitor, newest last; a restart within a day brings them back. */
   sent: readonly SentHelp[];
   /** Keys of the requests on their way now. */
   sending: ReadonlySet<string>;
@@ -63,15 +76,16 @@ function setState(change: Partial<OutboxState>): void {
   subscribers.forEach((notify) => notify());
 }
 
-/** Saves the waiting requests; saves run one after another, so the last change is the one on disk. */
+/** Saves the outbox; saves run one after another, so the last change is the one on disk. */
 function save(): Promise<void> {
-  const text = outboxText(state.waiting);
+  const text = outboxText(state.waiting, state.sent);
   saving = saving.then(() => writeSavedFile(OUTBOX_FILE, text));
   return saving;
 }
 
-export function outboxText(waiting: readonly OutboxEntry[]): string {
-  return JSON.stringify({ entries: waiting });
+// Confirmed requests share the file, so that one write moves a request from waiting to sent.
+export function outboxText(waiting: readonly OutboxEntry[], sent: readonly SentHelp[] = []): string {
+  return JSON.stringify({ entries: waiting, sent });
 }
 
 function readEntry(value: unknown): OutboxEntry | null {
@@ -88,16 +102,41 @@ function readEntry(value: unknown): OutboxEntry | null {
   };
 }
 
-/** The waiting requests of a saved outbox; anything unreadable in it is left out, not the rest. */
-export function parseOutbox(text: string | null): OutboxEntry[] {
+const textOrNull = (value: unknown): string | null => (typeof value === "string" && value !== "" ? value : null);
+
+function readSent(value: unknown): SentHelp | null {
+  if (!isObject(value) || typeof value.key !== "string" || typeof value.id !== "string") return null;
+  if (typeof value.phone !== "string" || typeof value.sentAt !== "number" || !Number.isFinite(value.sentAt)) return null;
+  return {
+    key: value.key,
+    id: value.id,
+    phone: value.phone,
+    controlRoomPhone: textOrNull(value.controlRoomPhone),
+    receipt: textOrNull(value.receipt),
+    sentAt: value.sentAt,
+    progress: isHelpProgress(value.progress) ? value.progress : null,
+  };
+}
+
+function membersOf<T>(text: string | null, member: string, read: (value: unknown) => T | null): T[] {
   if (text === null) return [];
   try {
     const saved: unknown = JSON.parse(text);
-    const entries = isObject(saved) && Array.isArray(saved.entries) ? saved.entries : [];
-    return entries.map(readEntry).filter((entry): entry is OutboxEntry => entry !== null);
+    const items = isObject(saved) && Array.isArray(saved[member]) ? (saved[member] as unknown[]) : [];
+    return items.map(read).filter((item): item is T => item !== null);
   } catch {
     return [];
   }
+}
+
+/** The waiting requests of a saved outbox; anything unreadable in it is left out, not the rest. */
+export function parseOutbox(text: string | null): OutboxEntry[] {
+  return membersOf(text, "entries", readEntry);
+}
+
+/** The confirmed requests of a saved outbox; a file from before they were kept has none. */
+export function parseSent(text: string | null): SentHelp[] {
+  return membersOf(text, "sent", readSent);
 }
 
 function replaceEntry(key: string, next: OutboxEntry | null): void {
@@ -126,8 +165,8 @@ async function problemOf(error: unknown): Promise<SendProblem> {
   return status >= 400 && status < 500 && status !== 408 && status !== 429 ? "refused" : "unreachable";
 }
 
-function confirm(entry: OutboxEntry, id: string, controlRoomPhone: string | null): SentHelp {
-  const sent: SentHelp = { key: entry.key, id, phone: entry.body.phone, controlRoomPhone };
+function confirm(entry: OutboxEntry, id: string, controlRoomPhone: string | null, receipt: string | null): SentHelp {
+  const sent: SentHelp = { key: entry.key, id, phone: entry.body.phone, controlRoomPhone, receipt, sentAt: Date.now(), progress: null };
   saveContact(entry.body.name, entry.body.phone);
   replaceEntry(entry.key, null);
   setState({ sent: [...state.sent.filter((earlier) => earlier.key !== entry.key), sent] });
@@ -142,7 +181,7 @@ function attempt(entry: OutboxEntry): Promise<SendOutcome> {
     setState({ sending: new Set([...state.sending, entry.key]) });
     try {
       const receipt = await sendHelpRequest(entry.body, entry.key);
-      return { sent: confirm(entry, String(receipt.id), receipt.controlRoomPhone || null) };
+      return { sent: confirm(entry, String(receipt.id), receipt.controlRoomPhone || null, receipt.receipt || null) };
     } catch (error) {
       const problem = await problemOf(error);
       const refusal = problem === "refused" && error instanceof ApiError ? error : null;
@@ -225,9 +264,31 @@ export async function cancelHelp(key: string): Promise<void> {
   await save();
 }
 
-/** The visitor has read the receipts: the sent view gives way to the form. */
+/** The visitor has read the receipts: the sent view gives way to the form, and nothing asks about them again. */
 export function dismissSent(): void {
-  if (state.sent.length > 0) setState({ sent: [] });
+  if (state.sent.length === 0) return;
+  setState({ sent: [] });
+  void save();
+}
+
+function updateSent(key: string, change: (sent: SentHelp) => SentHelp): void {
+  const earlier = state.sent.find((sent) => sent.key === key);
+  if (earlier === undefined) return;
+  const next = change(earlier);
+  // An answer like the last one leaves the file alone: a request is asked about every 30 s.
+  if (JSON.stringify(next) === JSON.stringify(earlier)) return;
+  setState({ sent: state.sent.map((sent) => (sent === earlier ? next : sent)) });
+  void save();
+}
+
+/** Keeps the control room's latest answer for a request still shown; one put aside meanwhile stays aside. */
+export function recordProgress(key: string, progress: HelpProgress): void {
+  updateSent(key, (sent) => ({ ...sent, progress }));
+}
+
+/** The service no longer knows the request: its receipt is of no more use, and nothing asks with it again. */
+export function forgetReceipt(key: string): void {
+  updateSent(key, (sent) => ({ ...sent, receipt: null }));
 }
 
 /**
@@ -250,9 +311,14 @@ export function startOutbox(): () => void {
     };
     void readSavedFile(OUTBOX_FILE).then((text) => {
       // Requests sent before the file was read stay; the saved ones join them.
-      const known = new Set(state.waiting.map((entry) => entry.key));
+      const known = new Set([...state.waiting, ...state.sent].map((item) => item.key));
       const saved = parseOutbox(text).filter((entry) => !known.has(entry.key));
-      setState({ waiting: [...state.waiting, ...saved].sort((a, b) => a.savedAt - b.savedAt) });
+      const now = Date.now();
+      const sent = parseSent(text).filter((item) => !known.has(item.key) && now - item.sentAt < TRACK_MS);
+      setState({
+        waiting: [...state.waiting, ...saved].sort((a, b) => a.savedAt - b.savedAt),
+        sent: [...sent, ...state.sent].sort((a, b) => a.sentAt - b.sentAt),
+      });
       retrySoon();
     });
   }
@@ -266,7 +332,7 @@ export function stopOutbox(): void {
   retryTimer = null;
 }
 
-function subscribe(notify: () => void): () => void {
+export function subscribeOutbox(notify: () => void): () => void {
   subscribers.add(notify);
   return () => subscribers.delete(notify);
 }
@@ -277,7 +343,7 @@ export function outboxState(): OutboxState {
 }
 
 export function useHelpOutbox(): OutboxState {
-  return useSyncExternalStore(subscribe, outboxState);
+  return useSyncExternalStore(subscribeOutbox, outboxState);
 }
 
 /** @public For tests: forget everything held in memory, as a new run would. */

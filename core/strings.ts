@@ -175,6 +175,12 @@ export const en = {
   changeNumber: "Change number",
   signOutAll: "Sign out on all devices",
   signOutAllText: "You will be signed out on this phone and every other.",
+  // How a sent help request stands, as the control room answers.
+  helpReceivedAt: "Received by the control room at {time}",
+  helpReceived: "Received by the control room",
+  helpOnTheWay: "Help is on the way",
+  helpResolved: "Resolved",
+  controlRoomSays: "Control room: “{message}”",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -351,6 +357,12 @@ export const hi: Record<StringKey, string> = {
   changeNumber: "नंबर बदलें",
   signOutAll: "सभी डिवाइस पर साइन आउट करें",
   signOutAllText: "आप इस फ़ोन और बाकी सभी फ़ोन पर साइन आउट हो जाएंगे।",
+  // How a sent help request stands, as the control room answers.
+  helpReceivedAt: "कंट्रोल रूम को {time} पर मिला",
+  helpReceived: "कंट्रोल रूम को मिला",
+  helpOnTheWay: "मदद आ रही है",
+  helpResolved: "हल हो गया",
+  controlRoomSays: "कंट्रोल रूम: “{message}”",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -525,4 +537,10 @@ export const pa: Record<StringKey, string> = {
   changeNumber: "ਨੰਬਰ ਬਦਲੋ",
   signOutAll: "ਸਾਰੇ ਡਿਵਾਈਸਾਂ ਤੇ ਸਾਈਨ ਆਊਟ ਕਰੋ",
   signOutAllText: "ਤੁਸੀਂ ਇਸ ਫ਼ੋਨ ਅਤੇ ਬਾਕੀ ਸਾਰੇ ਫ਼ੋਨਾਂ ਤੇ ਸਾਈਨ ਆਊਟ ਹੋ ਜਾਓਗੇ।",
+  // How a sent help request stands, as the control room answers.
+  helpReceivedAt: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ {time} ਤੇ ਮਿਲੀ",
+  helpReceived: "ਕੰਟਰੋਲ ਰੂਮ ਨੂੰ ਮਿਲੀ",
+  helpOnTheWay: "ਮਦਦ ਆ ਰਹੀ ਹੈ",
+  helpResolved: "ਹੱਲ ਹੋ ਗਿਆ",
+  controlRoomSays: "ਕੰਟਰੋਲ ਰੂਮ: “{message}”",
 };

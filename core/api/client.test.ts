@@ -179,6 +179,15 @@ describe("de-duplication of writes", () => {
     expect(unsuited).toMatchObject({ status: "rejected", reason: { status: 201, code: "server_error", message: SERVER_MESSAGE } });
   });
 
+  it("never folds reads, so that each goes out with its own headers", async () => {
+    const { calls, headerOf } = installFakeFetch({ body: { ok: true, data: 1 } }, { body: { ok: true, data: 2 } });
+    const { api } = client();
+    const replies = await Promise.all([api.get("help/7", undefined, { "x-help-receipt": "a" }), api.get("help/7", undefined, { "x-help-receipt": "b" })]);
+    expect(replies).toEqual([1, 2]);
+    expect([headerOf(0, "x-help-receipt"), headerOf(1, "x-help-receipt")]).toEqual(["a", "b"]);
+    expect(calls).toHaveLength(2);
+  });
+
   it("keeps different bodies and methods apart", async () => {
     const { calls } = installFakeFetch(...Array.from({ length: 3 }, () => ({ body: { ok: true, data: null } })));
     const { api } = client();

@@ -41,7 +41,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 /** The four requests, each giving the reply's data as `T`. */
 export type ApiRequests<T> = {
-  get: (path: string, query?: Record<string, QueryValue>) => Promise<T>;
+  /** A read is never folded with another, so `headers` such as a request's receipt stay its own. */
+  get: (path: string, query?: Record<string, QueryValue>, headers?: Record<string, string>) => Promise<T>;
   /** `headers` go along with the request but play no part in folding identical calls. */
   post: (path: string, body?: unknown, headers?: Record<string, string>) => Promise<T>;
   patch: (path: string, body?: unknown) => Promise<T>;
@@ -178,9 +179,9 @@ export function createApi(options: ApiOptions): ApiClient {
   // Identical writes share the reply; each caller then reads its data in its own way.
   function requests<T>(read: (reply: Reply) => T): ApiRequests<T> {
     return {
-      get(path, query) {
+      get(path, query, headers) {
         const qs = query ? queryString(query) : "";
-        return request("GET", qs === "" ? path : `${path}?${qs}`, false).then(read);
+        return request("GET", qs === "" ? path : `${path}?${qs}`, false, undefined, headers).then(read);
       },
       post: (path, body = {}, headers) => write("POST", path, true, body, headers).then(read),
       patch: (path, body) => write("PATCH", path, body !== undefined, body).then(read),

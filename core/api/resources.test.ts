@@ -1,26 +1,15 @@
 import { installFakeFetch, type FakeReply } from "../../tests/fakeFetch";
+import { helpRequest } from "../../tests/records";
 import { login, register, updateProfile, verify } from "./auth";
 import { ApiError, SERVER_MESSAGE } from "./client";
-import { sendHelpRequest } from "./help";
+import { fetchHelpProgress, sendHelpRequest } from "./help";
 
 const profile = { name: "Asha", phone: "98765 43210", email: null };
 const LOGIN = { phone: "98765 43210", password: "" };
 const REGISTER = { name: "Asha", phone: "98765 43210", email: null };
 const CODE = { phone: "98765 43210", code: "123456" };
 const CHANGE = { name: "Asha Kaur", email: null };
-const HELP = {
-  type: "medical",
-  name: "Asha",
-  phone: "98765 43210",
-  note: null,
-  nearPlaceId: null,
-  lat: null,
-  lng: null,
-  language: "en",
-  deviceId: "m3k2-abcdefghij",
-  accuracy: null,
-  fixedAt: null,
-} as const;
+const HELP = helpRequest();
 const KEY = "k-3f9a0c1d2e4b5a67";
 
 const ok = (data: unknown, status = 200): FakeReply => ({ status, body: { ok: true, data } });
@@ -46,6 +35,9 @@ describe("a reply whose data does not match", () => {
     ["a help receipt without its number", () => sendHelpRequest(HELP, KEY), ok({ controlRoomPhone: "100" }, 201)],
     ["a help receipt whose number is an object", () => sendHelpRequest(HELP, KEY), ok({ id: { n: 1 } }, 201)],
     ["a help receipt whose control-room number is no text", () => sendHelpRequest(HELP, KEY), ok({ id: 4, controlRoomPhone: 100 }, 201)],
+    ["a help receipt whose receipt is a number", () => sendHelpRequest(HELP, KEY), ok({ id: 4, receipt: 5 }, 201)],
+    ["a help progress in a state the app does not know", () => fetchHelpProgress("41", "r"), ok({ id: 41, state: "closed", updatedAt: "2026-12-25T10:00:00Z", message: null })],
+    ["a help progress without its time", () => fetchHelpProgress("41", "r"), ok({ id: 41, state: "received", message: null })],
   ])("%s fails as the service's own error, with the reply's status", async (_case, send, reply) => {
     installFakeFetch(reply);
     const error = await failure(send());
@@ -64,5 +56,14 @@ describe("a reply that matches", () => {
     expect(await verify(CODE)).toEqual(auth);
     expect(await updateProfile(CHANGE)).toEqual({ name: "Asha Kaur", phone: "98765 43210" });
     expect(await sendHelpRequest(HELP, KEY)).toEqual(receipt);
+  });
+
+  it("asks how a help request stands by its number, with the receipt as a header", async () => {
+    const progress = { id: "H/41", state: "acknowledged", updatedAt: "2026-12-25T10:05:00Z", message: "On our way" };
+    const { calls, headerOf } = installFakeFetch(ok(progress));
+    expect(await fetchHelpProgress("H/41", "rc-secret")).toEqual(progress);
+    expect(calls[0]?.url).toMatch(/\/public\/help\/H%2F41$/);
+    expect(calls[0]?.init.method).toBe("GET");
+    expect(headerOf(0, "x-help-receipt")).toBe("rc-secret");
   });
 });

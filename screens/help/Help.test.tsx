@@ -121,6 +121,44 @@ describe("Help form", () => {
     expect(fetch.headerOf(1, "idempotency-key")).not.toBe(key);
   });
 
+  it("follows the control room's answer beneath Request sent, every 30 s until resolved, and never shows the receipt", async () => {
+    const RECEIPT = "rc-5b2e9f0a1c3d4e6f7a8b9c0d1e2f3a4b";
+    const progress = (state: string, message: string | null = null): FakeReply => ({
+      body: { ok: true, data: { id: 41, state, updatedAt: "2027-03-01T04:35:00.000Z", message } },
+    });
+    const fetch = installFakeFetch(
+      { status: 201, body: { ok: true, data: { id: 41, controlRoomPhone: "0164 999 0000", receipt: RECEIPT } } },
+      progress("received"),
+      progress("acknowledged", "A volunteer is coming to the Langar Hall"),
+      progress("resolved", "  "),
+    );
+    const tick = () => act(() => jest.advanceTimersByTimeAsync(30000));
+    await open();
+    await fillValid();
+    await press("Send request");
+    const before = ["Request sent", "Request no. 41. Our team will call you on 98765 43210."];
+    const after = ["Call control room", "Send another request", "For an emergency, call 112."];
+    const shown = () => {
+      const all = screen.getAllByText(/./).map((text) => text.props.children as string);
+      return all.slice(all.indexOf(before[0]!), all.indexOf(after.at(-1)!) + 1);
+    };
+    expect(shown()).toEqual([...before, "Received by the control room at 10:05 AM", ...after]);
+    expect(fetch.headerOf(1, "x-help-receipt")).toBe(RECEIPT);
+
+    await tick();
+    expect(shown()).toEqual([...before, "Help is on the way", "Control room: “A volunteer is coming to the Langar Hall”", ...after]);
+    expect(screen.getByTestId("help-progress-acknowledged").props.accessibilityLiveRegion).toBe("polite");
+    expect(JSON.stringify(screen.toJSON())).not.toContain(RECEIPT);
+
+    await tick();
+    expect(shown()).toEqual([...before, "Resolved", ...after]);
+    await tick();
+    await tick();
+    expect(fetch.calls).toHaveLength(4);
+    await press("Send another request");
+    expect(screen.queryByText("Resolved")).toBeNull();
+  });
+
   it("keeps a request the service did not answer, says so, and sends it again under the same key", async () => {
     const fetch = installFakeFetch({ hang: true }, { status: 500 }, { fail: true }, accepted);
     await open();

@@ -121,6 +121,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         phone={receipt.phone}
         controlRoom={controlRoom}
         onAnother={sendAnother}
+        sentKey={receipt.key}
       />
     );
   }

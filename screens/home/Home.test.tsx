@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Image } from "expo-image";
 import Bell from "lucide-react-native/icons/bell";
 import Phone from "lucide-react-native/icons/phone";
@@ -7,12 +7,15 @@ import { RefreshControl, StyleSheet } from "react-native";
 import { CategoryIcon } from "../../components";
 import { call } from "../../core/actions";
 import { APP_VERSION } from "../../core/config";
-import { fmtDate } from "../../core/i18n";
+import type { HelpState } from "../../core/contract";
+import { queueHelp, resetOutbox } from "../../core/helpOutbox";
+import { fmtDate, tr, type Lang } from "../../core/i18n";
 import type { PositionState } from "../../core/location";
 import { useSessionState, type SessionState } from "../../core/session";
+import { installFakeFetch } from "../../tests/fakeFetch";
 import { locate, resetPosition, setPosition } from "../../tests/fakePosition";
-import { place } from "../../tests/records";
-import { holdListTimers, mockRouter, renderWithProviders } from "../../tests/renderWithProviders";
+import { helpRequest, place } from "../../tests/records";
+import { holdListTimers, mockRouter, renderWithProviders, settle } from "../../tests/renderWithProviders";
 import { colors } from "../../ui";
 import { Home } from "./Home";
 
@@ -425,5 +428,46 @@ describe("Home", () => {
     // The pull-to-refresh control is an element with its own fibres, which cannot be written out.
     const tree = JSON.stringify(screen.toJSON(), (key, value: unknown) => (key === "refreshControl" ? null : value));
     expect(tree).not.toMatch(/NaN|undefined|\[object Object\]/);
+  });
+});
+
+describe("Home's card of a sent help request", () => {
+  const RECEIPT = "rc-5b2e9f0a1c3d4e6f7a8b9c0d1e2f3a4b";
+
+  beforeEach(() => resetOutbox());
+
+  // 00:35 IST on 6 Nov, while the phone's own clock reads 5 Nov, 15:35.
+  it.each<[HelpState, string | null, Lang, string[]]>([
+    ["received", null, "en", ["Received by the control room at 12:35 AM"]],
+    ["acknowledged", "Bag found, come to gate 2", "hi", ["मदद आ रही है", "कंट्रोल रूम: “Bag found, come to gate 2”"]],
+    ["resolved", null, "pa", ["ਹੱਲ ਹੋ ਗਿਆ"]],
+  ])("says how the request stands once the control room answers: %s", async (state, message, lang, lines) => {
+    const progress = { id: 41, state, updatedAt: "2025-11-05T19:05:00.000Z", message };
+    const { calls, headerOf } = installFakeFetch(
+      { status: 201, body: { ok: true, data: { id: 41, receipt: RECEIPT } } },
+      { body: { ok: true, data: progress } },
+    );
+    await queueHelp(helpRequest({ type: "lost_item" }), "0123456789abcdef0123456789abcdef");
+    await renderWithProviders(<Home />, { bundle, lang });
+    await settle();
+    expect(headerOf(1, "x-help-receipt")).toBe(RECEIPT);
+    const card = screen.getByTestId(`help-progress-${state}`);
+    expect(card.props.accessibilityLiveRegion).toBe("polite");
+    const shown = texts();
+    const from = shown.indexOf(tr(lang, "sent"));
+    expect(shown.slice(from, from + 3 + lines.length)).toEqual([
+      tr(lang, "sent"),
+      tr(lang, "sentText", { id: "41", phone: "98765 43210" }),
+      ...lines,
+      tr(lang, "close"),
+    ]);
+    const tree = JSON.stringify(screen.toJSON(), (key, value: unknown) => (key === "refreshControl" ? null : value));
+    expect(tree).not.toContain(RECEIPT);
+
+    fireEvent.press(screen.getByRole("button", { name: tr(lang, "close") }));
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(120000));
+    expect(screen.queryByText(tr(lang, "sent"))).toBeNull();
+    expect(calls).toHaveLength(2);
   });
 });
