@@ -175,6 +175,12 @@ export const en = {
   changeNumber: "Change number",
   signOutAll: "Sign out on all devices",
   signOutAllText: "You will be signed out on this phone and every other.",
+  // Live place status from the control room.
+  statusUnknown: "Status unknown",
+  ageJustNow: "just now",
+  ageMinutes: "{n} min ago",
+  ageHours: "{n} h ago",
+  nearestOpen: "{status}. Nearest open: {name}",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -351,6 +357,12 @@ export const hi: Record<StringKey, string> = {
   changeNumber: "नंबर बदलें",
   signOutAll: "सभी डिवाइस पर साइन आउट करें",
   signOutAllText: "आप इस फ़ोन और बाकी सभी फ़ोन पर साइन आउट हो जाएंगे।",
+  // Live place status from the control room.
+  statusUnknown: "स्थिति पता नहीं",
+  ageJustNow: "अभी-अभी",
+  ageMinutes: "{n} मिनट पहले",
+  ageHours: "{n} घंटे पहले",
+  nearestOpen: "{status}। सबसे नज़दीक खुला: {name}",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -525,4 +537,10 @@ export const pa: Record<StringKey, string> = {
   changeNumber: "ਨੰਬਰ ਬਦਲੋ",
   signOutAll: "ਸਾਰੇ ਡਿਵਾਈਸਾਂ ਤੇ ਸਾਈਨ ਆਊਟ ਕਰੋ",
   signOutAllText: "ਤੁਸੀਂ ਇਸ ਫ਼ੋਨ ਅਤੇ ਬਾਕੀ ਸਾਰੇ ਫ਼ੋਨਾਂ ਤੇ ਸਾਈਨ ਆਊਟ ਹੋ ਜਾਓਗੇ।",
+  // Live place status from the control room.
+  statusUnknown: "ਸਥਿਤੀ ਪਤਾ ਨਹੀਂ",
+  ageJustNow: "ਹੁਣੇ-ਹੁਣੇ",
+  ageMinutes: "{n} ਮਿੰਟ ਪਹਿਲਾਂ",
+  ageHours: "{n} ਘੰਟੇ ਪਹਿਲਾਂ",
+  nearestOpen: "{status}। ਸਭ ਤੋਂ ਨੇੜੇ ਖੁੱਲ੍ਹਾ: {name}",
 };
