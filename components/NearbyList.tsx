@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import type { Bundle } from "../core/bundle";
 import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
+import { placeStatusOf, useLiveStatus } from "../core/liveStatus";
 import { fmtDistance, type PlaceDistance } from "../core/location";
 import { colors, Divider, Press, radius, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
@@ -18,12 +19,14 @@ export type NearbyListProps = { b: Bundle; items: readonly PlaceDistance[] };
 export function NearbyList({ b, items }: NearbyListProps) {
   const { lang, t } = useLangState();
   const openPlace = useOpenPlace();
+  const { live, now } = useLiveStatus();
 
   return (
     <View style={styles.panel}>
       {items.map(({ place, m }, i) => {
         const category = b.categories.find((c) => c.id === place.categoryId);
         const facts = joinFacts([category ? pick(category, "name", lang) : null, place.area]);
+        const { status } = placeStatusOf(place, live, now);
         return (
           <Fragment key={placeKey(place)}>
             {i > 0 ? <Divider /> : null}
@@ -50,7 +53,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
                   {fmtDistance(m)}
                 </Text>
                 {/* Open is what a visitor expects; only the exceptions are marked. */}
-                {place.status === "open" ? null : <StatusPill status={place.status} t={t} />}
+                {status === "open" ? null : <StatusPill status={status} t={t} />}
               </View>
               <ChevronRight size={16} color={colors.textVariant} />
             </Press>

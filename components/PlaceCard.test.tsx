@@ -1,13 +1,14 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import MapPin from "lucide-react-native/icons/map-pin";
 import UtensilsCrossed from "lucide-react-native/icons/utensils-crossed";
 import { Linking } from "react-native";
 
 import type { Category, Place } from "../core/bundle";
-import { mockRouter, renderWithProviders } from "../tests/renderWithProviders";
+import { LIVE_STATUS_KEY } from "../core/liveStatus";
+import { holdListTimers, mockRouter, renderWithProviders } from "../tests/renderWithProviders";
 import { PlaceCard } from "./PlaceCard";
 
-jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
+jest.mock("expo-router", () => require("../tests/fakeRouter").routerModule());
 
 const openURL = jest.spyOn(Linking, "openURL");
 beforeEach(() => openURL.mockReset().mockResolvedValue(undefined));
@@ -114,5 +115,45 @@ describe("PlaceCard", () => {
     await draw({ place: { ...hall, status: "maintenance", statusNote: null } });
     expect(await screen.findByText("Langar Hall")).toBeOnTheScreen();
     expect(screen.queryByText(/maintenance|Open|Closed|Crowded|Full/)).toBeNull();
+  });
+});
+
+describe("PlaceCard with the control room's status", () => {
+  const NOW = Date.UTC(2025, 10, 6, 1, 10);
+  const iso = (minutes: number) => new Date(NOW + minutes * 60000).toISOString();
+
+  beforeEach(() => holdListTimers(NOW));
+  afterEach(() => jest.useRealTimers());
+
+  async function drawSet(at: string, note: string | null = null) {
+    const { client } = await draw({ place: hall });
+    const places = { "12": { status: "full", note, at, until: iso(10) } };
+    act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: at, places }, etag: null }));
+  }
+
+  it("shows the live pill, note and age, and Status unknown once its end has passed", async () => {
+    await drawSet(iso(-4), "Kitchen reopens at 8");
+    expect(screen.getByTestId("status-pill")).toHaveTextContent("Full");
+    expect(screen.getByText("Kitchen reopens at 8")).toBeOnTheScreen();
+    expect(screen.queryByText("Long queue at gate 2")).toBeNull();
+    expect(screen.getByTestId("status-age")).toHaveTextContent("Updated 4 min ago");
+
+    act(() => jest.advanceTimersByTime(60000));
+    expect(screen.getByTestId("status-age")).toHaveTextContent("Updated 5 min ago");
+
+    act(() => jest.advanceTimersByTime(9 * 60000 + 1));
+    expect(screen.getByTestId("status-pill")).toHaveTextContent("Status unknown");
+    expect(screen.queryByText(/Kitchen|Long queue/)).toBeNull();
+    expect(screen.queryByTestId("status-age")).toBeNull();
+  });
+
+  it.each([
+    ["under a minute ago", -0.5, "Updated just now"],
+    ["ahead of the phone's clock", 3, "Updated just now"],
+    ["59½ minutes ago", -59.5, "Updated 59 min ago"],
+    ["just under three hours ago", -179, "Updated 2 h ago"],
+  ])("words the age of a status set %s", async (_, minutes, text) => {
+    await drawSet(iso(minutes));
+    expect(screen.getByTestId("status-age")).toHaveTextContent(text);
   });
 });

@@ -10,10 +10,12 @@ import { fileUrl } from "../core/api";
 import { textOf, type Category, type Place } from "../core/bundle";
 import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
+import { usePlaceStatus } from "../core/liveStatus";
 import { distanceM, fmtDistance, placePosition, type Position } from "../core/location";
 import { Button, Card, colors, Press, radius, Row, size, space, Text } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
 import { placeDirections } from "./placeDirections";
+import { StatusAge } from "./StatusAge";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 
@@ -34,7 +36,7 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
     place.area,
   ]);
   const timings = textOf(place.timings);
-  const statusNote = textOf(place.statusNote);
+  const shown = usePlaceStatus(place);
   const photo = fileUrl(place.photos[0]);
   const phone = place.phones.map(textOf).find((p) => p);
 
@@ -65,18 +67,19 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
             </Text>
           ) : null}
           <Row gap={space.sm} style={styles.wrap}>
-            <StatusPill status={place.status} t={t} />
+            <StatusPill status={shown.status} t={t} />
             {timings ? (
               <Text variant="bodySmall" muted numberOfLines={1} style={styles.shrink}>
                 {timings}
               </Text>
             ) : null}
           </Row>
-          {statusNote ? (
+          {shown.note ? (
             <Text variant="bodySmall" color={colors.pendingText} numberOfLines={2}>
-              {statusNote}
+              {shown.note}
             </Text>
           ) : null}
+          {shown.source === "live" ? <StatusAge at={shown.at} /> : null}
         </View>
       </Press>
       <Row gap={space.sm} style={styles.actions}>

@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { normalizeBundle, type Bundle, type Place } from "../core/bundle";
+import { LIVE_STATUS_KEY } from "../core/liveStatus";
 import oddColours from "../fixtures/odd/category-colour-number.json";
 import { locate, resetPosition, setPosition } from "../tests/fakePosition";
 import { holdListTimers, renderWithProviders } from "../tests/renderWithProviders";
@@ -8,7 +9,7 @@ import { colors } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
 import { PlaceList } from "./PlaceList";
 
-jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
+jest.mock("expo-router", () => require("../tests/fakeRouter").routerModule());
 jest.mock("../core/location", () => require("../tests/fakePosition").locationModule());
 
 const HERE = { lat: 30.2, lng: 75 };
@@ -120,6 +121,20 @@ describe("PlaceList without a position", () => {
     expect(screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel)).toEqual(["All", "Near me", "Open now"]);
     expect(screen.queryByText(/Medical/)).toBeNull();
     expect(screen.getByText("Gate 4")).toBeOnTheScreen();
+  });
+});
+
+describe("PlaceList with the control room's statuses", () => {
+  it("filters Open now and orders by the status each place shows, unknown last", async () => {
+    const { client } = await show();
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const set = (status: string, until: string) => ({ status, note: null, at: at(0), until });
+    // Langar Hall (open) is now full, Sector Langar (closed) open, and Water Point's open has ended.
+    const places = { "1": set("full", at(600000)), "3": set("open", at(600000)), "5": set("open", at(-1)) };
+    act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: null, places }, etag: null }));
+    expect(names()).toEqual(["First Aid", "Sector Langar", "Camp Hospital", "Langar Hall", "Water Point"]);
+    fireEvent.press(chip("Open now"));
+    expect(names()).toEqual(["Sector Langar", "Camp Hospital"]);
   });
 });
 

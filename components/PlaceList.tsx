@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRender
 
 import { byId, type Bundle, type Id, type Place } from "../core/bundle";
 import { pick, useLangState } from "../core/i18n";
+import { useLiveStatus, withLiveStatus } from "../core/liveStatus";
 import { locate, usePositionState } from "../core/location";
 import { findPlaces } from "../core/placeSearch";
 import {
@@ -69,9 +70,12 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
     return b.categories.filter((category) => used.has(category.id));
   }, [b.categories, places]);
   const rowCategories = useDeferredValue(chipCategories, chipCategories.slice(0, FIRST_CATEGORY_CHIPS));
+  const { live, now } = useLiveStatus();
+  // Filtered and ordered by the status each place shows, the control room's where it set one.
+  const current = useMemo(() => withLiveStatus(places, live, now), [places, live, now]);
   const shown = useMemo(
-    () => findPlaces(places, b.categories, { query, openOnly, categoryId, from }),
-    [places, b.categories, query, openOnly, categoryId, from],
+    () => findPlaces(current, b.categories, { query, openOnly, categoryId, from }),
+    [current, b.categories, query, openOnly, categoryId, from],
   );
 
   const toggleNear = () => {

@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import MapView, { Callout, Marker } from "react-native-maps";
 
 import { normalizeBundle } from "../core/bundle";
+import { LIVE_STATUS_KEY } from "../core/liveStatus";
 import { colors } from "../ui";
 import { resetPosition, setPosition } from "../tests/fakePosition";
 import { holdListTimers, mockRouter, renderWithProviders } from "../tests/renderWithProviders";
@@ -63,6 +64,20 @@ describe("PlacesMap", () => {
     expect(within(odd!).getByText("लंगर").props.style).toContainEqual({ color: colors.textVariant });
     fireEvent.press(camp!);
     expect(router.push).toHaveBeenCalledWith({ pathname: "/p/[id]", params: { id: "2" } });
+  });
+
+  it("words and colours each callout by the status the place shows now", async () => {
+    const { client } = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />);
+    fireEvent.press(screen.getByRole("tab", { name: "Map" }));
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const places = {
+      "1": { status: "full", note: null, at: at(0), until: at(600000) },
+      "2": { status: "open", note: null, at: at(-600000), until: at(-1) },
+    };
+    act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: null, places }, etag: null }));
+    const [hall, camp] = screen.UNSAFE_getAllByType(Callout);
+    expect(within(hall!).getByText("Langar · Full").props.style).toContainEqual({ color: colors.error });
+    expect(within(camp!).getByText("Status unknown").props.style).toContainEqual({ color: colors.inactive });
   });
 
   it("follows the search, and shows the visitor once located", async () => {

@@ -7,10 +7,11 @@ import { DEFAULT_MAP_CENTRE, mapsAndroid } from "../core/config";
 import { joinFacts } from "../core/format";
 import { pick, useLangState } from "../core/i18n";
 import { mapRegion, placePosition, usePositionState } from "../core/location";
-import { isPlaceStatus } from "../core/placeSearch";
+import { isShownWord, UNKNOWN_STATUS, type ShownWord } from "../core/liveStatus";
 import { colors, radius, space, Text } from "../ui";
 import { placeKey } from "./placeKey";
 import { categoryColor } from "./recordColor";
+import { statusLabel } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 
 export type PlacesMapProps = { b: Bundle; places: readonly Place[] };
@@ -18,7 +19,13 @@ export type PlacesMapProps = { b: Bundle; places: readonly Place[] };
 /** Read once at start: the map needs a key that only Android builds carry. */
 export const mapsAvailable = mapsAndroid;
 
-const STATUS_COLORS = { open: colors.success, crowded: colors.pending, full: colors.error, closed: colors.inactive };
+const STATUS_COLORS: Record<ShownWord, string> = {
+  open: colors.success,
+  crowded: colors.pending,
+  full: colors.error,
+  closed: colors.inactive,
+  [UNKNOWN_STATUS]: colors.inactive,
+};
 
 export function PlacesMap({ b, places }: PlacesMapProps) {
   const { lang, t } = useLangState();
@@ -51,8 +58,8 @@ export function PlacesMap({ b, places }: PlacesMapProps) {
       >
         {pins.map(({ place, at }) => {
           const category = categoryOf.get(place.categoryId);
-          const word = isPlaceStatus(place.status) ? place.status : null;
-          const line = joinFacts([category ? pick(category, "name", lang) : null, word ? t(word) : null]);
+          const word = isShownWord(place.status) ? place.status : null;
+          const line = joinFacts([category ? pick(category, "name", lang) : null, word ? statusLabel(word, t) : null]);
           return (
             <Marker
               key={placeKey(place)}

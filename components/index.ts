@@ -1,5 +1,6 @@
-export { StatusPill, type StatusPillProps } from "./StatusPill";
+export { StatusPill, statusLabel, type StatusPillProps } from "./StatusPill";
 export { PlaceCard, type PlaceCardProps } from "./PlaceCard";
+export { StatusAge, type StatusAgeProps } from "./StatusAge";
 export { NearbyList, type NearbyListProps } from "./NearbyList";
 export { CategoryIcon, type CategoryIconProps } from "./CategoryIcon";
 export { Photo, type PhotoProps } from "./Photo";

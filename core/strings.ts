@@ -181,6 +181,12 @@ export const en = {
   helpOnTheWay: "Help is on the way",
   helpResolved: "Resolved",
   controlRoomSays: "Control room: “{message}”",
+  // Live place status from the control room.
+  statusUnknown: "Status unknown",
+  ageJustNow: "just now",
+  ageMinutes: "{n} min ago",
+  ageHours: "{n} h ago",
+  nearestOpen: "{status}. Nearest open: {name}",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -363,6 +369,12 @@ export const hi: Record<StringKey, string> = {
   helpOnTheWay: "मदद आ रही है",
   helpResolved: "हल हो गया",
   controlRoomSays: "कंट्रोल रूम: “{message}”",
+  // Live place status from the control room.
+  statusUnknown: "स्थिति पता नहीं",
+  ageJustNow: "अभी-अभी",
+  ageMinutes: "{n} मिनट पहले",
+  ageHours: "{n} घंटे पहले",
+  nearestOpen: "{status}। सबसे नज़दीक खुला: {name}",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -543,4 +555,10 @@ export const pa: Record<StringKey, string> = {
   helpOnTheWay: "ਮਦਦ ਆ ਰਹੀ ਹੈ",
   helpResolved: "ਹੱਲ ਹੋ ਗਿਆ",
   controlRoomSays: "ਕੰਟਰੋਲ ਰੂਮ: “{message}”",
+  // Live place status from the control room.
+  statusUnknown: "ਸਥਿਤੀ ਪਤਾ ਨਹੀਂ",
+  ageJustNow: "ਹੁਣੇ-ਹੁਣੇ",
+  ageMinutes: "{n} ਮਿੰਟ ਪਹਿਲਾਂ",
+  ageHours: "{n} ਘੰਟੇ ਪਹਿਲਾਂ",
+  nearestOpen: "{status}। ਸਭ ਤੋਂ ਨੇੜੇ ਖੁੱਲ੍ਹਾ: {name}",
 };

@@ -9,6 +9,7 @@ import { controlRoomNumber } from "../core/helpNumbers";
 import { setReportScreen } from "../core/errorReporting";
 import { startOutbox } from "../core/helpOutbox";
 import { useLangState } from "../core/i18n";
+import { useLiveStatusPoll } from "../core/liveStatus";
 import { useSessionState } from "../core/session";
 import { colors } from "../ui";
 import { ContentAgeBanner } from "./ContentAgeBanner";
@@ -16,6 +17,12 @@ import { Inert } from "./Inert";
 import { SignIn } from "./SignIn";
 import { Telemetry } from "./Telemetry";
 import { UpdateGate } from "./UpdateGate";
+
+// Its own component, so that the poll's progress redraws nothing else.
+function LiveStatusPoll() {
+  useLiveStatusPoll();
+  return null;
+}
 
 /** The screens' stack and what lies over it: sign-in, the offline banner, the update gate. */
 export function Routes() {
@@ -53,6 +60,7 @@ export function Routes() {
           </View>
         ) : null}
         <ContentAgeBanner />
+        <LiveStatusPoll />
         <Telemetry projectId={TELEMETRY_PROJECT_ID} />
       </Inert>
       <UpdateGate controlRoom={controlRoomNumber(data)} onCoveringChange={setUpdateCovering} />

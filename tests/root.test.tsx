@@ -201,6 +201,13 @@ describe("routes and tabs", () => {
     expect(refetch.mock.calls.length).toBe(before + 1);
   });
 
+  it("asks for the control room's place statuses from the root, on any screen", async () => {
+    const { calls } = installFakeFetch();
+    queryClient.setQueryData(BUNDLE_KEY, demo({}));
+    renderRouter("./routes", { initialUrl: "/events" });
+    await waitFor(() => expect(calls.filter((call) => call.url.endsWith("/public/status"))).toHaveLength(1));
+  });
+
   it("shares a bundle fetch under way with the refresh at start and after a change of path", async () => {
     const { calls } = installFakeFetch({ hang: true });
     queryClient.setQueryData(BUNDLE_KEY, demo({}), { updatedAt: 0 });

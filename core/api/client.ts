@@ -84,6 +84,48 @@ export function envelopeData(status: number, body: unknown): { data: unknown } |
   return status >= 200 && status < 300 && memberOf(body, "ok") === true ? { data: memberOf(body, "data") } : undefined;
 }
 
+/** The copy of a resource the app holds, with the entity tag it came with. */
+export type Tagged<H> = { current: H; etag: string | null };
+
+/** A tagged GET's answer: the held copy, still current (a 304); or new data with its entity tag. */
+export type TaggedReply<H, T> = { current: H } | { data: T; etag: string | null };
+
+/**
+ * GET of a public resource that the app keeps a copy of, straight to the network rather than
+ * through a client: no token, and every failure is worded as a missing connection, since a visitor
+ * can do nothing else about it. Data that fails `check` is a failure too, and so is a 304 with nothing held.
+ */
+export async function getTagged<H, T>(
+  path: string,
+  check: Check<T>,
+  held: Tagged<H> | undefined,
+  timeoutMs: number,
+): Promise<TaggedReply<H, T>> {
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (held !== undefined && held.etag !== null) headers["if-none-match"] = held.etag;
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let res: Response;
+  let body: unknown;
+  try {
+    res = await globalThis.fetch(`${API_URL}/public/${path}`, { headers, signal: controller.signal });
+    // The body is timed too: on the web a body that stalls after the headers would otherwise hold
+    // this fetch, and every later one the cache joins to it, for the rest of the run.
+    body = res.status === 304 ? null : await readJson(res);
+  } catch {
+    throw new ApiError(0, "network", NETWORK_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (res.status === 304 && held !== undefined) return { current: held.current };
+
+  const ok = envelopeData(res.status, body);
+  if (!ok || !check(ok.data)) throw new ApiError(res.status, "server_error", NETWORK_MESSAGE);
+  return { data: ok.data, etag: res.headers.get("etag") };
+}
+
 /** The field messages of a rejected form: the members that are texts. */
 function fieldErrorsOf(value: unknown): FieldErrors | undefined {
   if (!isObject(value)) return undefined;

@@ -5,3 +5,4 @@ export * from "./bundle";
 export * from "./devices";
 export * from "./errors";
 export * from "./help";
+export * from "./status";

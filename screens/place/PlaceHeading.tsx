@@ -1,10 +1,11 @@
 import Star from "lucide-react-native/icons/star";
 import { StyleSheet, View } from "react-native";
 
-import { StatusPill } from "../../components";
-import { textOf, type Place } from "../../core/bundle";
+import { StatusAge, StatusPill } from "../../components";
+import type { Place } from "../../core/bundle";
 import { fmtDateTime, joinFacts } from "../../core/format";
 import { useLangState, type Translate } from "../../core/i18n";
+import { usePlaceStatus } from "../../core/liveStatus";
 import { bearing, distanceM, fmtDistance, placePosition, type Position } from "../../core/location";
 import { colors, Row, size, space, Text } from "../../ui";
 import { COMPASS_KEYS } from "./compassKeys";
@@ -21,8 +22,9 @@ function awayText(from: Position | null, here: Position | null, t: Translate): s
 export function PlaceHeading({ place, name, from }: PlaceHeadingProps) {
   const { t } = useLangState();
   const distance = awayText(from, placePosition(place), t);
-  const updated = fmtDateTime(textOf(place.statusUpdatedAt));
-  const note = textOf(place.statusNote);
+  const shown = usePlaceStatus(place);
+  const live = shown.source === "live";
+  const updated = live ? "" : fmtDateTime(shown.at);
 
   return (
     <View style={styles.column}>
@@ -33,19 +35,20 @@ export function PlaceHeading({ place, name, from }: PlaceHeadingProps) {
         </Text>
       </Row>
       <Row gap={space.sm} style={styles.wrap}>
-        <StatusPill status={place.status} t={t} />
+        <StatusPill status={shown.status} t={t} />
         {distance ? (
           <Text variant="labelLarge" color={colors.primary}>
             {distance}
           </Text>
         ) : null}
+        {live ? <StatusAge at={shown.at} withTime /> : null}
         {updated ? (
           <Text variant="bodySmall" muted>
             {t("updated", { t: updated })}
           </Text>
         ) : null}
       </Row>
-      {note ? <Text color={colors.pendingText}>{note}</Text> : null}
+      {shown.note ? <Text color={colors.pendingText}>{shown.note}</Text> : null}
     </View>
   );
 }

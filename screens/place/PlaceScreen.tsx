@@ -11,6 +11,7 @@ import { PlaceFacilities } from "./PlaceFacilities";
 import { PlaceHeading } from "./PlaceHeading";
 import { PlaceInfoCard } from "./PlaceInfoCard";
 import { PlaceNearby } from "./PlaceNearby";
+import { PlaceNearestOpen } from "./PlaceNearestOpen";
 import { PlacePhotos } from "./PlacePhotos";
 import { PlaceShuttles } from "./PlaceShuttles";
 
@@ -42,6 +43,7 @@ function PlaceView({ b, id }: { b: Bundle; id: string }) {
     <Screen title={(category && pick(category, "name", lang)) || name} back inTabs={false}>
       <PlacePhotos photos={place.photos} />
       <PlaceHeading place={place} name={name} from={pos} />
+      <PlaceNearestOpen places={b.places} place={place} from={pos} />
       <PlaceActions place={place} name={name} />
       <PlaceInfoCard place={place} />
       <PlaceAbout place={place} />

@@ -1,0 +1,188 @@
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { fetchLiveStatus, NOT_MODIFIED } from "./api/status";
+import { textOf, type Place, type PlaceStatus } from "./bundle";
+import type { LivePlaceStatus, LiveStatus } from "./contract";
+import { isPlaceStatus } from "./placeSearch";
+
+export const LIVE_STATUS_KEY = ["liveStatus"] as const;
+
+const POLL_MS = 60000;
+// Past a live status's end nothing is known; the bundle's word is older still.
+export const UNKNOWN_STATUS = "unknown";
+// A far end still gets a wake-up now and then, since a timer longer than about 24 days fires at once.
+const LONGEST_WAIT_MS = 3600000;
+
+/** The control room's statuses as the query holds them, with the entity tag they came with. */
+export type HeldLiveStatus = { live: LiveStatus; etag: string | null };
+
+/** A status word a pill can name: the bundle's four, or the one for a live status that has ended. */
+export type ShownWord = PlaceStatus | typeof UNKNOWN_STATUS;
+
+export function isShownWord(status: string): status is ShownWord {
+  return status === UNKNOWN_STATUS || isPlaceStatus(status);
+}
+
+/** What a place shows as its status, and where that came from. */
+export type ShownStatus = {
+  /** A status word, "unknown" once a live status has ended, or whatever other text the bundle holds. */
+  status: string;
+  /** "" when there is none. */
+  note: string;
+  /** When the status was set, an ISO instant; "" when not known. */
+  at: string;
+  /** "live": set by the control room and still holding; "ended": set, but its end has passed. */
+  source: "live" | "ended" | "bundle";
+};
+
+const ENDED: ShownStatus = { status: UNKNOWN_STATUS, note: "", at: "", source: "ended" };
+
+function liveEntry(live: LiveStatus, place: Place): LivePlaceStatus | undefined {
+  const key = String(place.id);
+  // Own members only: a place id such as "constructor" must not find the object's prototype.
+  return Object.prototype.hasOwnProperty.call(live.places, key) ? live.places[key] : undefined;
+}
+
+/**
+ * The status to show for `place` at the instant `now`: the control room's while it holds, unknown
+ * once its `until` has passed (an unreadable end counts as passed), else the bundle's own.
+ */
+export function placeStatusOf(place: Place, live: LiveStatus | undefined, now: number): ShownStatus {
+  const entry = live && liveEntry(live, place);
+  if (!entry) {
+    return { status: place.status, note: textOf(place.statusNote), at: textOf(place.statusUpdatedAt), source: "bundle" };
+  }
+  if (!(now <= Date.parse(entry.until))) return ENDED;
+  return { status: entry.status, note: entry.note ?? "", at: entry.at, source: "live" };
+}
+
+/**
+ * The places with the status each shows at `now`, for the finder's filter and order: a place the
+ * control room set is a copy carrying that status, note and time; the list itself when none is.
+ */
+export function withLiveStatus(places: readonly Place[], live: LiveStatus | undefined, now: number): readonly Place[] {
+  if (!live) return places;
+  let changed = false;
+  const out = places.map((place) => {
+    const shown = placeStatusOf(place, live, now);
+    if (shown.source === "bundle") return place;
+    changed = true;
+    return { ...place, status: shown.status, statusNote: shown.note || null, statusUpdatedAt: shown.at || null };
+  });
+  // The same list keeps the finder's search index, built once per list.
+  return changed ? out : places;
+}
+
+const NO_LIVE_STATUS: HeldLiveStatus = { live: { updatedAt: null, places: {} }, etag: null };
+
+async function askLiveStatus(client: QueryClient): Promise<HeldLiveStatus> {
+  const held = client.getQueryData<HeldLiveStatus>(LIVE_STATUS_KEY);
+  const reply = await fetchLiveStatus(held?.etag ?? null);
+  // A 304 answers the entity tag of a held copy, so there is always one to keep.
+  return reply === NOT_MODIFIED ? (held ?? NO_LIVE_STATUS) : reply;
+}
+
+/**
+ * Asks for the control room's statuses now and every minute while the app is in the foreground.
+ * Mounted once, at the root. A failed ask keeps what was held and shows nothing: the next one is a
+ * minute away. The statuses live in memory only: a start without a connection shows the bundle's.
+ */
+export function useLiveStatusPoll(): void {
+  useQuery({
+    queryKey: LIVE_STATUS_KEY,
+    queryFn: ({ client }) => askLiveStatus(client),
+    staleTime: POLL_MS / 2,
+    refetchInterval: POLL_MS,
+    refetchIntervalInBackground: false,
+    retry: false,
+  });
+}
+
+/** The held statuses, and the instant they are read at. */
+export type LiveView = { live: LiveStatus | undefined; now: number };
+
+/**
+ * One per cache: every reader shares one view, renewed only when the held statuses change or
+ * one of them ends, so a list of cards redraws then and not at every poll.
+ */
+type ViewStore = {
+  view: LiveView;
+  /** The earliest end still ahead of `view.now`; null when none. */
+  end: number | null;
+  listeners: Set<() => void>;
+  unsubscribe: (() => void) | null;
+  timer: ReturnType<typeof setTimeout> | null;
+};
+
+const stores = new WeakMap<QueryClient, ViewStore>();
+
+function nextEnd(live: LiveStatus | undefined, now: number): number | null {
+  let next = Infinity;
+  for (const entry of Object.values(live?.places ?? {})) {
+    const end = Date.parse(entry.until);
+    if (end >= now && end < next) next = end;
+  }
+  return next === Infinity ? null : next;
+}
+
+function currentView(client: QueryClient, store: ViewStore): LiveView {
+  const live = client.getQueryData<HeldLiveStatus>(LIVE_STATUS_KEY)?.live;
+  const now = Date.now();
+  if (live !== store.view.live || (store.end !== null && now > store.end)) {
+    store.view = { live, now };
+    store.end = nextEnd(live, now);
+  }
+  return store.view;
+}
+
+function storeOf(client: QueryClient): ViewStore {
+  let store = stores.get(client);
+  if (!store) {
+    store = { view: { live: undefined, now: 0 }, end: null, listeners: new Set(), unsubscribe: null, timer: null };
+    stores.set(client, store);
+  }
+  return store;
+}
+
+function renew(client: QueryClient, store: ViewStore): void {
+  if (store.timer !== null) clearTimeout(store.timer);
+  store.timer = null;
+  const before = store.view;
+  const after = currentView(client, store);
+  if (store.end !== null && store.listeners.size > 0) {
+    // Just past the end: a status holds up to and including its `until`.
+    const wait = Math.min(store.end + 1 - Date.now(), LONGEST_WAIT_MS);
+    store.timer = setTimeout(() => renew(client, store), Math.max(wait, 0));
+  }
+  if (after !== before) for (const listener of [...store.listeners]) listener();
+}
+
+function subscribeTo(client: QueryClient, listener: () => void): () => void {
+  const store = storeOf(client);
+  store.listeners.add(listener);
+  store.unsubscribe ??= client.getQueryCache().subscribe((event) => {
+    if (event.query.queryKey[0] === LIVE_STATUS_KEY[0]) renew(client, store);
+  });
+  renew(client, store);
+  return () => {
+    store.listeners.delete(listener);
+    if (store.listeners.size > 0) return;
+    store.unsubscribe?.();
+    store.unsubscribe = null;
+    renew(client, store);
+  };
+}
+
+/** The control room's statuses as held now; readers redraw when they change or one of them ends. */
+export function useLiveStatus(): LiveView {
+  const client = useQueryClient();
+  const subscribe = useCallback((listener: () => void) => subscribeTo(client, listener), [client]);
+  const snapshot = useCallback(() => currentView(client, storeOf(client)), [client]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** What `place` shows as its status now. */
+export function usePlaceStatus(place: Place): ShownStatus {
+  const { live, now } = useLiveStatus();
+  return useMemo(() => placeStatusOf(place, live, now), [place, live, now]);
+}
