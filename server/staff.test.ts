@@ -86,7 +86,8 @@ describe("staff sign-in", () => {
     const visitor = await t.call("POST", "/auth/register", { name: "Asha", phone: "98140 00001", email: null, password: "secret1" });
     const visitorToken = (visitor.json?.data as { token: string }).token;
     const body = method === "GET" ? undefined : { state: "resolved", status: "open" };
-    for (const headers of [{}, { authorization: `Bearer ${visitorToken}` }, { authorization: "Bearer nonsense" }]) {
+    const tries: Record<string, string>[] = [{}, { authorization: `Bearer ${visitorToken}` }, { authorization: "Bearer nonsense" }];
+    for (const headers of tries) {
       const reply = await t.call(method, path, body, headers);
       expect([reply.status, error(reply).code, reply.headers.get("www-authenticate")]).toEqual([401, "unauthorized", "Bearer"]);
     }

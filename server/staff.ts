@@ -12,9 +12,11 @@ import {
   type PlaceStatusBody,
   type StaffAuth,
   type StaffHelpDetail,
+  type StaffHelpList,
   type StaffLoginBody,
   type StaffMember,
   type StaffPlace,
+  type StaffPlaceList,
   type StaffPlaceStatus,
 } from "../core/staffContract";
 import { AttemptLimiter } from "./attempts";
@@ -150,7 +152,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
   endpoint(routes, "GET", "/help", (c) => {
     signedIn(c);
     const rows = store.helpRequests(listLimit(c.req.query("limit")));
-    return okReply(c, { requests: rows.map(staffHelp) });
+    return okReply(c, { requests: rows.map(staffHelp) } satisfies StaffHelpList);
   });
 
   endpoint(routes, "GET", "/help/:id", (c) => {
@@ -202,7 +204,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
         live: live.get(String(place.id)) ?? null,
       }),
     );
-    return okReply(c, { places: list });
+    return okReply(c, { places: list } satisfies StaffPlaceList);
   });
 
   endpoint(routes, "PUT", "/places/:id/status", async (c) => {
