@@ -16,7 +16,7 @@ const layerZones = LAYERS.map((layer) => ({
 // What the service shares with the app: shapes and rules that run in plain Node.
 const SHARED_CORE = [
   "contract", "phone", "phoneNumber", "helpTypes", "languages", "limits", "helpNumbers", "strings", "format",
-  "timetable", "bundle", "bundleSchema", "bundleCheck", "helpSms", "webLink", "staffContract",
+  "timetable", "bundle", "bundleSchema", "bundleCheck", "helpSms", "webLink", "staffContract", "geo",
 ];
 
 const OUTSIDE_UI = ["./routes", "./screens", "./shell", "./components", "./core", "./tests", "./server", "./scripts", "./bench", "./fixtures", "./e2e"];

@@ -9,7 +9,7 @@ import { isLang, type Lang } from "./languages";
 export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 export const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 
-const IST_OFFSET_MS = 19800000;
+export const IST_OFFSET_MS = 19800000;
 const DAY_MS = 86400000;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const LOCALES: Record<Lang, string> = { en: "en-IN", hi: "hi-IN", pa: "pa-IN" };

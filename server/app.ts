@@ -11,10 +11,13 @@ import { authRoutes } from "./auth";
 import { BundleSource, bundleAccess, type BundleCheck } from "./bundle";
 import { capConnectionsPerAddress } from "./connections";
 import { DEFAULT_DB_BUDGET_BYTES, DEFAULT_HOUSEKEEPING_MS, startHousekeeping } from "./housekeeping";
+import { LocalHelpFeed, type HelpFeed } from "./helpFeed";
 import { errorEnvelope, errorReply, HttpError } from "./http";
 import { publicRoutes } from "./public";
 import type { Services } from "./services";
 import { smsRoutes } from "./sms";
+import { staffRoutes } from "./staff";
+import { StaffStreams } from "./staffStream";
 import { Store } from "./store";
 import { logCode, type SendCode } from "./signInCode";
 import { DEFAULT_SIGN_IN_LIMITS, DEFAULT_WRITE_LIMITS, type SignInLimits, type WriteLimits } from "./writeLimits";
@@ -78,6 +81,8 @@ export type ServerOptions = {
   timeouts?: Partial<Timeouts>;
   /** Open connections allowed from one client address (a trusted proxy's are not counted); default 64. */
   maxConnectionsPerAddress?: number;
+  /** Where filed and changed help requests and set statuses go to the control room's streams; default: in-process. */
+  feed?: HelpFeed;
 };
 
 export type RunningServer = {
@@ -95,7 +100,13 @@ function bodyLeftUnread(incoming: IncomingMessage): boolean {
   return hasBody && !incoming.readableEnded;
 }
 
-function createApp(services: Services, maxBodyBytes: number, log: (line: string) => void, smsSecret?: string) {
+function createApp(
+  services: Services,
+  streams: StaffStreams,
+  maxBodyBytes: number,
+  log: (line: string) => void,
+  smsSecret?: string,
+) {
   const app = new Hono<{ Bindings: HttpBindings }>();
   // Hono hands onError only what is an Error of this realm; an aborted body can reject with the abort's reason, a
   // bare text, and under jest with an Error of Node's own realm. Anything else would pass onError by.
@@ -117,8 +128,8 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
     "*",
     cors({
       origin: "*",
-      allowMethods: ["GET", "HEAD", "POST", "PATCH", "OPTIONS"],
-      allowHeaders: ["accept", "authorization", "content-type", "idempotency-key", "if-none-match"],
+      allowMethods: ["GET", "HEAD", "POST", "PATCH", "PUT", "OPTIONS"],
+      allowHeaders: ["accept", "authorization", "content-type", "idempotency-key", "if-none-match", "x-help-receipt"],
       exposeHeaders: ["etag"],
       maxAge: 600,
     }),
@@ -132,6 +143,7 @@ function createApp(services: Services, maxBodyBytes: number, log: (line: string)
   );
   app.route("/api/v1/public", publicRoutes(services));
   app.route("/api/v1/auth", authRoutes(services));
+  app.route("/api/v1/staff", staffRoutes(services, streams));
   if (smsSecret) app.route("/api/v1/sms", smsRoutes(services, smsSecret));
   app.notFound((c) => errorReply(c, new HttpError(404, "not_found", "There is nothing at this address.")));
   app.onError((error, c) => {
@@ -229,12 +241,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     signInCode: { on: options.signInCode ?? false, send: options.sendCode ?? logCode(log) },
     trustedProxies: options.trustedProxies ?? [],
     log,
+    feed: options.feed ?? new LocalHelpFeed(log),
   };
   const access = bundleAccess(bundles.current());
   if (!services.signInCode.on && access.signInEnabled && !access.passwordEnabled) {
     log("warning: sign-in is on without passwords or codes: anyone who types a visitor's number is signed in as them (VENRIK_SIGNIN_CODE=1 asks for a code)");
   }
-  const app = createApp(services, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret);
+  const streams = new StaffStreams(services.feed);
+  const app = createApp(services, streams, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const server = createServer(
     {
@@ -284,6 +298,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () => {
       closing ??= new Promise<void>((done) => {
         housekeeping.stop();
+        // A stream would hold its connection, and so the close, for ever.
+        streams.endAll();
         server.close(() => {
           store.close();
           done();

@@ -13,3 +13,6 @@ export const ERROR_CAPS = {
   stack: 32000,
   device: 200,
 } as const;
+
+/** What the control room writes: its message to a visitor who asked for help, and a note on a place's status. */
+export const STAFF_CAPS = { message: 500, note: 200 } as const;

@@ -48,7 +48,7 @@ export type HousekeepingOptions = {
 /**
  * Deletes old crash reports and registrations, then looks at the database's size: once now and then every
  * `intervalMs`, on a timer that does not keep the process alive. Help requests and accounts are never deleted.
- * Old sign-in codes go too, unlogged: they are spent or dead within minutes.
+ * Old sign-in codes and ended staff sessions go too, unlogged: they are spent or dead within hours.
  */
 export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: HousekeepingOptions): Housekeeping {
   const budget = new DiskBudget(budgetBytes);
@@ -60,6 +60,7 @@ export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: 
         errorReportsBefore: before(ERROR_REPORT_DAYS),
         devicesBefore: before(DEVICE_DAYS),
         signInCodesBefore: now() - SIGN_IN_CODE_DAYS * DAY_MS,
+        staffSessionsBefore: now(),
       });
       if (dropped.errorReports + dropped.devices > 0) {
         log(

@@ -57,7 +57,7 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
 }
 
 /** Registers a route, and a 405 for the other methods on its path. */
-export function endpoint(routes: Hono, method: "GET" | "POST" | "PATCH", path: string, handler: Handler): void {
+export function endpoint(routes: Hono, method: "GET" | "POST" | "PATCH" | "PUT", path: string, handler: Handler): void {
   routes.on(method, path, handler);
   routes.all(path, (c) => {
     c.header("allow", method === "GET" ? "GET, HEAD" : method);

@@ -78,7 +78,7 @@ describe("POST /public/help", () => {
     };
     const first = await t.call("POST", "/public/help", body);
     expect(first.status).toBe(201);
-    expect(first.json).toEqual({ ok: true, data: { id: 1, controlRoomPhone: "0164 222 3333" } });
+    expect(first.json).toEqual({ ok: true, data: { id: 1, controlRoomPhone: "0164 222 3333", receipt: expect.any(String) } });
     expect(t.rows("help_requests")).toEqual([
       expect.objectContaining({
         id: 1,
@@ -102,7 +102,7 @@ describe("POST /public/help", () => {
     // Without a control-room number the helpline is the one to call; a text place id stays a text.
     t.writeBundle({ ...TEST_BUNDLE, help: { enabled: true } });
     const second = await t.call("POST", "/public/help", { ...help, nearPlaceId: "12" });
-    expect(second.json).toEqual({ ok: true, data: { id: 2, controlRoomPhone: "+91 98765 00000" } });
+    expect(second.json).toEqual({ ok: true, data: { id: 2, controlRoomPhone: "+91 98765 00000", receipt: expect.any(String) } });
     expect(t.rows("help_requests")[1]).toMatchObject({ near_place_id: '"12"', note: null, lat: null, accuracy: null, fixed_at: null });
   });
 });
@@ -111,7 +111,7 @@ describe("POST /public/help with an idempotency-key", () => {
   const key = { "idempotency-key": "k-3f9a0c1d2e4b5a67" };
   const helpOnce = (body: object, headers: Record<string, string> = key) =>
     t.call("POST", "/public/help", body, headers);
-  const created = (id: number) => ({ ok: true, data: { id, controlRoomPhone: "0164 222 3333" } });
+  const created = (id: number) => ({ ok: true, data: { id, controlRoomPhone: "0164 222 3333", receipt: expect.any(String) } });
 
   it("stores racing first tries and later retries once, answering each with the first id", async () => {
     const racing = await Promise.all([helpOnce(help), helpOnce(help)]);

@@ -1,12 +1,15 @@
 import { Hono, type Context } from "hono";
-import type { DeviceBody, ErrorReceipt, ErrorReport, HelpBody, HelpReceipt } from "../core/contract";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { DeviceBody, ErrorReceipt, ErrorReport, HelpBody, HelpProgress, HelpReceipt } from "../core/contract";
 import { controlRoomNumber } from "../core/helpNumbers";
 import { isLang } from "../core/languages";
 import { helpRecord, KEY_LIFETIME_MS, KEY_PATTERN, recordHash, UNKNOWN_LANGUAGE } from "./help";
 import { clientKey } from "./clientAddress";
 import type { HelpRecord } from "./store";
 import { WriteLimiter } from "./writeLimits";
-import { requestSession } from "./auth";
+import { requestSession, tokenHash } from "./auth";
+import { announceHelp } from "./helpView";
+import { LiveStatusBoard, type TaggedReply } from "./liveStatus";
 import { DEVICE_CAPS, ERROR_CAPS } from "./caps";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
 import { checkLength, optionalText, requiredText, trimmedText, type FieldErrors } from "./rules";
@@ -18,6 +21,29 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
     const candidate = tag.trim();
     return candidate === "*" || candidate.replace(/^W\//, "") === etag;
   });
+}
+
+/** The bytes and their tag, or a 304 when the client holds them already. */
+function taggedReply(c: Context, reply: TaggedReply): Response {
+  c.header("etag", reply.etag);
+  c.header("cache-control", "no-cache");
+  if (matchesEtag(c.req.header("if-none-match"), reply.etag)) return c.body(null, 304);
+  return c.body(reply.body, 200, { "content-type": "application/json; charset=utf-8" });
+}
+
+// One answer for an unknown request and for a receipt that does not open it, so that neither tells anything.
+const NO_SUCH_REQUEST = () => new HttpError(404, "not_found", "There is nothing at this address.");
+const NO_RECEIPT = tokenHash("");
+
+/** How the request stands, for the holder of its receipt only; undefined for anyone else. */
+function progressFor(services: Services, idText: string, receipt: string | undefined): HelpProgress | undefined {
+  const id = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
+  const standing = id === null ? undefined : services.store.helpStanding(id);
+  const expected = Buffer.from(standing?.receiptHash ?? NO_RECEIPT, "hex");
+  const given = Buffer.from(tokenHash(receipt ?? ""), "hex");
+  const opens = timingSafeEqual(given, expected);
+  if (id === null || !standing || standing.receiptHash === null || receipt === undefined || !opens) return undefined;
+  return { id, state: standing.state, updatedAt: standing.updatedAt, message: standing.message };
 }
 
 /** The idempotency-key header; undefined when the request has none. */
@@ -52,16 +78,23 @@ export function publicRoutes(services: Services): Hono {
   const routes = new Hono();
   // Checked before the body is read, so that a flood costs neither parsing nor a write.
   const writes = new WriteLimiter(services.writeLimits, services.now, services.trustedProxies);
+  const statuses = new LiveStatusBoard(services.store, services.now, services.feed);
 
   endpoint(routes, "GET", "/bundle", (c) => {
     const reply = services.bundles.currentReply();
     if (!reply) {
       throw new HttpError(503, "bundle_unavailable", "The event content is not available yet. Please try again soon.");
     }
-    c.header("etag", reply.etag);
-    c.header("cache-control", "no-cache");
-    if (matchesEtag(c.req.header("if-none-match"), reply.etag)) return c.body(null, 304);
-    return c.body(reply.body, 200, { "content-type": "application/json; charset=utf-8" });
+    return taggedReply(c, reply);
+  });
+
+  endpoint(routes, "GET", "/status", (c) => taggedReply(c, statuses.current()));
+
+  endpoint(routes, "GET", "/help/:id", (c) => {
+    const progress = progressFor(services, c.req.param("id") ?? "", c.req.header("x-help-receipt"));
+    if (!progress) throw NO_SUCH_REQUEST();
+    c.header("cache-control", "no-store");
+    return okReply(c, progress);
   });
 
   endpoint(routes, "POST", "/help", async (c) => {
@@ -81,10 +114,14 @@ export function publicRoutes(services: Services): Hono {
     // Never refused: one carrier address may hold thousands of phones. Past the limit a request is stored
     // flagged, and the control room takes it last. A retry of a request already stored is not counted.
     const flagged = held === undefined && writes.overLimit(c, "help");
-    const id = services.store.addHelpRequest(record, once && { ...once, hash }, flagged);
+    // A retry gets a receipt of its own: the phone keeps the last one it received.
+    const receipt = randomBytes(16).toString("base64url");
+    const id = services.store.addHelpRequest(record, once && { ...once, hash }, flagged, tokenHash(receipt));
     if (id === null) throw MISMATCH();
+    // New, or the data copy of a request that came by SMS: the control room sees it now. A retry changes nothing.
+    if (held === undefined || held.hash === null) announceHelp(services, id);
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
-    return okReply(c, { id, controlRoomPhone: phone } satisfies HelpReceipt, 201);
+    return okReply(c, { id, controlRoomPhone: phone, receipt } satisfies HelpReceipt, 201);
   });
 
   endpoint(routes, "POST", "/devices", async (c) => {

@@ -1,5 +1,6 @@
 import type { AttemptLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
+import type { HelpFeed } from "./helpFeed";
 import type { SendCode } from "./signInCode";
 import type { StoreApi } from "./store";
 import type { SignInLimits, WriteLimits } from "./writeLimits";
@@ -19,4 +20,6 @@ export type Services = {
   log: (line: string) => void;
   /** Addresses of proxies whose x-forwarded-for names the client. */
   trustedProxies: readonly string[];
+  /** Help requests filed or changed and statuses set, for the control room's live streams. */
+  feed: HelpFeed;
 };

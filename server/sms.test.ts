@@ -126,7 +126,7 @@ it.each([
 it("files a request sent by SMS and then by data once, with the fields the data brings", async () => {
   expect((await sms(helpSmsText(body, KEY))).json).toEqual(filed(1));
   const sent = await data();
-  expect([sent.status, sent.json]).toEqual([201, { ok: true, data: { id: 1, controlRoomPhone: "0164 222 3333" } }]);
+  expect([sent.status, sent.json]).toEqual([201, { ok: true, data: { id: 1, controlRoomPhone: "0164 222 3333", receipt: expect.any(String) } }]);
   expect(t.rows("help_requests")).toEqual([
     expect.objectContaining({
       id: 1,

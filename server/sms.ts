@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { HelpBody, SmsInboundBody, SmsReceipt } from "../core/contract";
 import { parseHelpSms, type HelpSms } from "../core/helpSms";
 import { helpRecord, KEY_LIFETIME_MS, KEY_PATTERN } from "./help";
+import { announceHelp } from "./helpView";
 import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchecked } from "./http";
 import { checkLength, instantText, requiredText, type FieldErrors } from "./rules";
 import type { Services } from "./services";
@@ -84,6 +85,7 @@ export function smsRoutes(services: Services, secret: string): Hono {
       { key, now: services.now(), lifetimeMs: KEY_LIFETIME_MS },
       { ...arrived, parsed: request !== null },
     );
+    announceHelp(services, id);
     return okReply(c, { id, parsed: request !== null } satisfies SmsReceipt, 201);
   });
 

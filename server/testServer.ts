@@ -2,14 +2,27 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { StaffRole } from "../core/staffContract";
 import { startServer, type ServerOptions } from "./app";
+import { runStaff } from "./staffCommand";
 import type { JsonObject } from "./http";
 
 export const TEST_BUNDLE: JsonObject = JSON.parse(readFileSync(join(__dirname, "testdata/bundle.json"), "utf8"));
 
 export type Reply = { status: number; headers: Headers; text: string; json: JsonObject | null };
 
-export type Table = "help_requests" | "devices" | "error_reports" | "accounts" | "sessions" | "signin_codes";
+export type Table =
+  | "help_requests"
+  | "devices"
+  | "error_reports"
+  | "accounts"
+  | "sessions"
+  | "signin_codes"
+  | "staff"
+  | "staff_sessions"
+  | "help_events"
+  | "place_status"
+  | "place_status_log";
 
 /** Rows of a table, read straight from a service's SQLite file. */
 export function tableRows(dbPath: string, table: Table): JsonObject[] {
@@ -74,4 +87,17 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Adds a member of staff as `npm run staff -- add` does and signs them in: the password printed, the session's
+ * token, and the header that carries it.
+ */
+export async function signInStaff(t: TestServer, role: StaffRole, phone = "98140 00001", name = "Gurpreet") {
+  const lines: string[] = [];
+  await runStaff(["add", "--phone", phone, "--name", name, "--role", role, "--db", t.dbPath], (line) => lines.push(line));
+  const password = /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "";
+  const login = await t.call("POST", "/staff/login", { phone, password });
+  const token = (login.json?.data as { token: string } | undefined)?.token ?? "";
+  return { password, token, auth: { authorization: `Bearer ${token}` } };
 }

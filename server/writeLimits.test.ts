@@ -102,7 +102,7 @@ it("does not count the retry of a stored help request, since it writes nothing",
   const keyed = (n: number) => write("help", { "idempotency-key": `retry-key-000000000${n}` });
   const first = await keyed(1);
   const retry = await keyed(1);
-  expect(retry.json).toEqual(first.json);
+  expect(retry.json).toEqual({ ...first.json, data: { ...(first.json?.data as object), receipt: expect.any(String) } });
   await keyed(2);
   await keyed(3);
   // The retry of the flagged one is answered as it was stored.

@@ -1,5 +1,10 @@
 // What the routes ask of a store, in terms free of any one database engine.
 
+import type { HelpState } from "../../core/contract";
+import type { StaffRole } from "../../core/staffContract";
+
+export type { HelpState };
+
 export type HelpRecord = {
   type: string;
   name: string;
@@ -41,10 +46,77 @@ export type ErrorRecord = {
   device: string | null;
 };
 
-/** ISO instants in UTC for the rows SQLite stamps itself; milliseconds on the service's clock for sign-in codes. */
-export type ExpiryCutoffs = { errorReportsBefore: string; devicesBefore: string; signInCodesBefore: number };
+/**
+ * ISO instants in UTC for the rows SQLite stamps itself; milliseconds on the service's clock for sign-in codes and
+ * staff sessions (those that end by then).
+ */
+export type ExpiryCutoffs = {
+  errorReportsBefore: string;
+  devicesBefore: string;
+  signInCodesBefore: number;
+  staffSessionsBefore: number;
+};
 
-export type ExpiryCounts = { errorReports: number; devices: number; signInCodes: number };
+export type ExpiryCounts = { errorReports: number; devices: number; signInCodes: number; staffSessions: number };
+
+/** A help request as the control room reads it; times are ISO instants in UTC, `nearPlaceId` the JSON as stored. */
+export type HelpRow = {
+  id: number;
+  createdAt: string;
+  type: string;
+  name: string;
+  phone: string;
+  note: string | null;
+  nearPlaceId: string | null;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  fixedAt: string | null;
+  language: string | null;
+  source: "data" | "sms";
+  flagged: boolean;
+  state: HelpState;
+  message: string | null;
+  acknowledgedBy: string | null;
+  acknowledgedAt: string | null;
+  resolvedBy: string | null;
+  resolvedAt: string | null;
+};
+
+/** One entry of a request's history; `by` is null for its filing. */
+export type HelpEventRecord = { state: HelpState; by: string | null; at: string; message: string | null };
+
+/** A move of request `id` from the state `from` to `to`, by a member of staff, at an ISO instant. */
+export type HelpStateChange = {
+  id: number;
+  from: HelpState;
+  to: HelpState;
+  staffId: number;
+  staffName: string;
+  message: string | null;
+  at: string;
+};
+
+/** How a request stands for its visitor, with the hash of the receipt that may see it (null for none). */
+export type HelpStanding = { state: HelpState; updatedAt: string; message: string | null; receiptHash: string | null };
+
+export type StaffRecord = { id: number; phone: string; name: string; role: StaffRole; passwordHash: string };
+
+export type NewStaff = { phone: string; phoneE164: string; name: string; role: StaffRole; passwordHash: string };
+
+/** Times in milliseconds on the service's clock. */
+export type StaffSession = { tokenHash: string; staffId: number; createdAt: number; expiresAt: number };
+
+/** A place's status as staff set it; `at` and `until` are ISO instants. */
+export type PlaceStatusRecord = {
+  placeId: string;
+  status: string;
+  note: string | null;
+  at: string;
+  until: string;
+  staffId: number;
+  staffName: string;
+};
 
 export type Account = {
   id: number;
@@ -88,9 +160,10 @@ export type StoreApi = {
    * The request's id. With a key still in its lifetime the request is stored only once: a retry gets the
    * first id again, and null means the key already belongs to a different request. Under the key of an SMS
    * that was read as a help text, the request is that one, sent by data too: its row takes these fields.
-   * `flagged` marks a request that came past its address's write limit.
+   * `flagged` marks a request that came past its address's write limit. `receiptHash`, when given, becomes the
+   * request's receipt, in place of any earlier one.
    */
-  addHelpRequest(record: HelpRecord, key?: HelpKey, flagged?: boolean): number | null;
+  addHelpRequest(record: HelpRecord, key?: HelpKey, flagged?: boolean, receiptHash?: string): number | null;
   /**
    * The id of a help request that came by SMS, filed once per key: the same key again, by SMS or by data
    * before it, gives the request already stored. A data request under the key of a parsed SMS later fills
@@ -139,6 +212,32 @@ export type StoreApi = {
    * instants (UTC, as the rows' own times are written); the numbers deleted.
    */
   dropExpired(cutoffs: ExpiryCutoffs): ExpiryCounts;
+  helpRequest(id: number): HelpRow | undefined;
+  /** Open ones first (unflagged before flagged, newest first), then resolved ones, newest first. */
+  helpRequests(limit: number): HelpRow[];
+  /** Those made from `from` up to `to`, ISO instants in UTC, oldest first. */
+  helpRequestsMade(from: string, to: string): HelpRow[];
+  /** The request's history, oldest first, its filing included. */
+  helpEvents(id: number): HelpEventRecord[];
+  helpStanding(id: number): HelpStanding | undefined;
+  /** Records the change; false when the request is no longer in `change.from` (or does not exist). */
+  changeHelpState(change: HelpStateChange): boolean;
+  /** The new member's id, or null when the number (its E.164 form) is taken. */
+  addStaff(staff: NewStaff): number | null;
+  staffByPhone(phoneE164: string): StaffRecord | undefined;
+  allStaff(): StaffRecord[];
+  /** The member whose session the token is, while it has not ended at `now`. */
+  staffByToken(tokenHash: string, now: number): StaffRecord | undefined;
+  /** Sets a new password and ends every session of the member; false without such a member. */
+  resetStaffPassword(id: number, passwordHash: string): boolean;
+  /** Removes the member with its sessions; what they did stays on record under their name. */
+  removeStaff(id: number): boolean;
+  addStaffSession(session: StaffSession): void;
+  dropStaffSession(tokenHash: string): void;
+  /** Sets the place's status and logs the change. */
+  setPlaceStatus(record: PlaceStatusRecord): void;
+  /** Place statuses whose `until` lies after the ISO instant `since`. */
+  placeStatuses(since: string): PlaceStatusRecord[];
   /** Bytes the database takes on disk, its write-ahead log included; 0 for one held in memory. */
   sizeBytes(): number;
   close(): void;

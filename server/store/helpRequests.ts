@@ -19,13 +19,20 @@ type Row = HelpRecord & {
   smsFrom: string | null;
   smsReceivedAt: string | null;
   smsText: string | null;
+  receiptHash: string | null;
 };
 
 /** A request that came by data, under its key when it has one. */
-function dataRow(record: HelpRecord, flagged: boolean, key: Omit<HelpKey, "lifetimeMs"> | null): Row {
+function dataRow(
+  record: HelpRecord,
+  flagged: boolean,
+  key: Omit<HelpKey, "lifetimeMs"> | null,
+  receiptHash: string | null,
+): Row {
   const { key: text, hash, now } = key ?? { key: null, hash: null, now: null };
   const noSms = { smsFrom: null, smsReceivedAt: null, smsText: null };
-  return { ...record, ...noSms, key: text, scope: key?.scope ?? null, hash, now, source: "data", flagged: flagged ? 1 : 0 };
+  const source = "data";
+  return { ...record, ...noSms, key: text, scope: key?.scope ?? null, hash, now, source, flagged: flagged ? 1 : 0, receiptHash };
 }
 
 /** Help requests, with the idempotency key each was sent under. */
@@ -33,10 +40,23 @@ export function helpRequestTable(db: Database.Database) {
   const insert = db.prepare<Row>(
     `INSERT INTO help_requests (type, name, phone, note, near_place_id, lat, lng, language, device_id, account_id,
        idempotency_key, key_scope, request_hash, key_used_at, accuracy, fixed_at, source, flagged, sms_from,
-       sms_received_at, sms_text)
+       sms_received_at, sms_text, receipt_hash)
      VALUES (@type, @name, @phone, @note, @nearPlaceId, @lat, @lng, @language, @deviceId, @accountId,
-       @key, @scope, @hash, @now, @accuracy, @fixedAt, @source, @flagged, @smsFrom, @smsReceivedAt, @smsText)`,
+       @key, @scope, @hash, @now, @accuracy, @fixedAt, @source, @flagged, @smsFrom, @smsReceivedAt, @smsText,
+       @receiptHash)`,
   );
+  // Its filing is the first entry of a request's history.
+  const noteReceived = db.prepare<[number]>(
+    "INSERT INTO help_events (request_id, state, at) SELECT id, 'received', created_at FROM help_requests WHERE id = ?",
+  );
+  /** Callers hold a transaction, so that no request is ever without its "received". */
+  const file = (row: Row): number => {
+    const id = Number(insert.run(row).lastInsertRowid);
+    noteReceived.run(id);
+    return id;
+  };
+  // The phone holds the receipt it received last: a retry's replaces the one before.
+  const setReceipt = db.prepare<[string, number]>("UPDATE help_requests SET receipt_hash = ? WHERE id = ?");
   type Held = { id: number; hash: string | null; usedAt: number; source: string; scoped: 0 | 1 };
   const HELD =
     "SELECT id, request_hash AS hash, key_used_at AS usedAt, source, key_scope IS NOT NULL AS scoped FROM help_requests";
@@ -77,16 +97,20 @@ export function helpRequestTable(db: Database.Database) {
 
   // Immediate: the write lock is taken before the lookup, so even another process on the file cannot
   // slip a request with the same key in between.
-  const addOnce = db.transaction((record: HelpRecord, key: HelpKey, flagged: boolean) => {
+  const addOnce = db.transaction((record: HelpRecord, key: HelpKey, flagged: boolean, receiptHash: string | null) => {
     const earlier = heldUnder(key);
-    if (!earlier) return Number(insert.run(dataRow(record, flagged, key)).lastInsertRowid);
+    if (!earlier) return file(dataRow(record, flagged, key, receiptHash));
     const awaitsData = earlier.source === "sms" && earlier.hash === null;
     if (!awaitsData && earlier.hash !== key.hash) return null;
     // A key from before scopes, or one an SMS brought, becomes its sender's once it is found to be theirs.
     if (!earlier.scoped && key.scope !== undefined) adoptScope.run(key.scope, earlier.id);
     if (awaitsData) fillFromData.run({ ...record, id: earlier.id, hash: key.hash });
+    if (receiptHash !== null) setReceipt.run(receiptHash, earlier.id);
     return earlier.id;
   }).immediate;
+  const addUnkeyed = db.transaction((record: HelpRecord, flagged: boolean, receiptHash: string | null) =>
+    file(dataRow(record, flagged, null, receiptHash)),
+  );
 
   const addSmsOnce = db.transaction((record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival) => {
     const arrival = { smsFrom: sms.from, smsReceivedAt: sms.receivedAt, smsText: sms.text };
@@ -96,8 +120,9 @@ export function helpRequestTable(db: Database.Database) {
       return earlier.id;
     }
     const hash = sms.parsed ? null : UNREAD_SMS;
-    const row = { ...record, ...arrival, key: key.key, scope: null, hash, now: key.now, source: "sms" as const, flagged: 0 as const };
-    return Number(insert.run(row).lastInsertRowid);
+    const keyed = { key: key.key, scope: null, hash, now: key.now, source: "sms" as const, flagged: 0 as const };
+    // Nobody holds a receipt for a text: the phone that sent it learns nothing back by SMS.
+    return file({ ...record, ...arrival, ...keyed, receiptHash: null });
   }).immediate;
 
   const selectPhones = db.prepare<[], { id: number; phone: string; smsFrom: string | null }>(
@@ -121,9 +146,8 @@ export function helpRequestTable(db: Database.Database) {
   return {
     erasePerson,
 
-    add(record: HelpRecord, key: HelpKey | undefined, flagged: boolean): number | null {
-      if (key) return addOnce(record, key, flagged);
-      return Number(insert.run(dataRow(record, flagged, null)).lastInsertRowid);
+    add(record: HelpRecord, key: HelpKey | undefined, flagged: boolean, receiptHash: string | null = null): number | null {
+      return key ? addOnce(record, key, flagged, receiptHash) : addUnkeyed(record, flagged, receiptHash);
     },
 
     addSms(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number {

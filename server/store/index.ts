@@ -11,18 +11,29 @@ import type {
   ExpiryCutoffs,
   HeldHelpRequest,
   HelpKey,
+  HelpEventRecord,
   HelpRecord,
+  HelpRow,
+  HelpStanding,
+  HelpStateChange,
   NewAccount,
+  NewStaff,
+  PlaceStatusRecord,
   NewSignInCode,
   SessionUse,
   SignInCode,
   SmsArrival,
+  StaffRecord,
+  StaffSession,
   StoreApi,
 } from "./api";
 import { openDatabase } from "./database";
 import { deviceTable } from "./devices";
 import { errorReportTable } from "./errorReports";
 import { helpRequestTable } from "./helpRequests";
+import { helpStateTables } from "./helpStates";
+import { placeStatusTables } from "./placeStatus";
+import { staffTables } from "./staff";
 
 export type * from "./api";
 
@@ -41,6 +52,9 @@ export class Store implements StoreApi {
   private readonly devices: ReturnType<typeof deviceTable>;
   private readonly errors: ReturnType<typeof errorReportTable>;
   private readonly accounts: ReturnType<typeof accountTables>;
+  private readonly states: ReturnType<typeof helpStateTables>;
+  private readonly staff: ReturnType<typeof staffTables>;
+  private readonly places: ReturnType<typeof placeStatusTables>;
   private readonly dropOldRows: (cutoffs: ExpiryCutoffs) => ExpiryCounts;
   private readonly erase: (phoneE164: string) => { helpRequests: number; account: boolean };
 
@@ -50,10 +64,14 @@ export class Store implements StoreApi {
     this.devices = deviceTable(this.db);
     this.errors = errorReportTable(this.db);
     this.accounts = accountTables(this.db);
-    this.dropOldRows = this.db.transaction(({ errorReportsBefore, devicesBefore, signInCodesBefore }: ExpiryCutoffs) => ({
-      errorReports: this.errors.dropOld(errorReportsBefore),
-      devices: this.devices.dropStale(devicesBefore),
-      signInCodes: this.accounts.dropOldCodes(signInCodesBefore),
+    this.states = helpStateTables(this.db);
+    this.staff = staffTables(this.db);
+    this.places = placeStatusTables(this.db);
+    this.dropOldRows = this.db.transaction((cutoffs: ExpiryCutoffs) => ({
+      errorReports: this.errors.dropOld(cutoffs.errorReportsBefore),
+      devices: this.devices.dropStale(cutoffs.devicesBefore),
+      signInCodes: this.accounts.dropOldCodes(cutoffs.signInCodesBefore),
+      staffSessions: this.staff.dropExpired(cutoffs.staffSessionsBefore),
     }));
     this.erase = this.db.transaction((phoneE164: string) => {
       const account = this.accounts.remove(phoneE164);
@@ -62,8 +80,8 @@ export class Store implements StoreApi {
     });
   }
 
-  addHelpRequest(record: HelpRecord, key?: HelpKey, flagged = false): number | null {
-    return this.help.add(record, key, flagged);
+  addHelpRequest(record: HelpRecord, key?: HelpKey, flagged = false, receiptHash?: string): number | null {
+    return this.help.add(record, key, flagged, receiptHash ?? null);
   }
 
   addSmsHelpRequest(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): number {
@@ -144,6 +162,70 @@ export class Store implements StoreApi {
 
   erasePerson(phoneE164: string): { helpRequests: number; account: boolean } {
     return this.erase(phoneE164);
+  }
+
+  helpRequest(id: number): HelpRow | undefined {
+    return this.states.byId(id);
+  }
+
+  helpRequests(limit: number): HelpRow[] {
+    return this.states.list(limit);
+  }
+
+  helpRequestsMade(from: string, to: string): HelpRow[] {
+    return this.states.madeBetween(from, to);
+  }
+
+  helpEvents(id: number): HelpEventRecord[] {
+    return this.states.events(id);
+  }
+
+  helpStanding(id: number): HelpStanding | undefined {
+    return this.states.progress(id);
+  }
+
+  changeHelpState(change: HelpStateChange): boolean {
+    return this.states.change(change);
+  }
+
+  addStaff(staff: NewStaff): number | null {
+    return this.staff.add(staff);
+  }
+
+  staffByPhone(phoneE164: string): StaffRecord | undefined {
+    return this.staff.byPhone(phoneE164);
+  }
+
+  allStaff(): StaffRecord[] {
+    return this.staff.all();
+  }
+
+  staffByToken(tokenHash: string, now: number): StaffRecord | undefined {
+    return this.staff.byToken(tokenHash, now);
+  }
+
+  resetStaffPassword(id: number, passwordHash: string): boolean {
+    return this.staff.resetPassword(id, passwordHash);
+  }
+
+  removeStaff(id: number): boolean {
+    return this.staff.remove(id);
+  }
+
+  addStaffSession(session: StaffSession): void {
+    this.staff.addSession(session);
+  }
+
+  dropStaffSession(tokenHash: string): void {
+    this.staff.dropSession(tokenHash);
+  }
+
+  setPlaceStatus(record: PlaceStatusRecord): void {
+    this.places.set(record);
+  }
+
+  placeStatuses(since: string): PlaceStatusRecord[] {
+    return this.places.endingAfter(since);
   }
 
   dropExpired(cutoffs: ExpiryCutoffs): ExpiryCounts {

@@ -67,6 +67,15 @@ const HELP_ADDED_COLUMNS = [
   ["sms_received_at", "TEXT"],
   ["sms_text", "TEXT"],
   ["key_scope", "TEXT"],
+  // Only a hash of the visitor's receipt, the secret that shows them how their request stands.
+  ["receipt_hash", "TEXT"],
+  // How the control room stands with it, kept with the row so that a list needs no look at the history.
+  ["state", "TEXT NOT NULL DEFAULT 'received'"],
+  ["message", "TEXT"],
+  ["acknowledged_by", "TEXT"],
+  ["acknowledged_at", "TEXT"],
+  ["resolved_by", "TEXT"],
+  ["resolved_at", "TEXT"],
 ] as const;
 
 function columnsOf(db: Database.Database, table: string): Set<string> {
@@ -126,6 +135,72 @@ function addAccountColumns(db: Database.Database): void {
   db.exec("CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id)");
 }
 
+// The control room's people, apart from visitors' accounts, with sessions that end 12 hours after sign-in
+// (milliseconds on the service's clock). Records of what staff did carry the name and no reference, so that
+// removing a member leaves them whole.
+const STAFF_TABLES = `
+CREATE TABLE IF NOT EXISTS staff (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  phone_e164 TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('controller', 'admin')),
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  token_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions (staff_id);
+CREATE INDEX IF NOT EXISTS staff_sessions_expires ON staff_sessions (expires_at);
+CREATE TABLE IF NOT EXISTS place_status (
+  place_id TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  note TEXT,
+  set_at TEXT NOT NULL,
+  until TEXT NOT NULL,
+  staff_id INTEGER,
+  staff_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS place_status_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  place_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  note TEXT,
+  set_at TEXT NOT NULL,
+  until TEXT NOT NULL,
+  staff_id INTEGER,
+  staff_name TEXT NOT NULL
+);
+`;
+
+/**
+ * Every state a help request went through, its filing included. Requests filed before the history was kept get
+ * their "received" once, when the table is made.
+ */
+function addHelpEvents(db: Database.Database): void {
+  const present = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'help_events'").get();
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS help_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      request_id INTEGER NOT NULL REFERENCES help_requests(id),
+      state TEXT NOT NULL,
+      staff_id INTEGER,
+      staff_name TEXT,
+      message TEXT,
+      at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS help_events_request ON help_events (request_id, id);
+    CREATE INDEX IF NOT EXISTS help_requests_created_at ON help_requests (created_at);
+  `);
+  if (!present) {
+    db.exec("INSERT INTO help_events (request_id, state, at) SELECT id, 'received', created_at FROM help_requests ORDER BY id");
+  }
+}
+
 // The hourly deletion of old crash reports and registrations looks rows up by these.
 const RETENTION_INDEXES = `
 CREATE INDEX IF NOT EXISTS error_reports_created_at ON error_reports (created_at);
@@ -139,4 +214,6 @@ export function applySchema(db: Database.Database): void {
   addAccountColumns(db);
   db.exec(CODE_TABLE);
   db.exec(RETENTION_INDEXES);
+  db.exec(STAFF_TABLES);
+  addHelpEvents(db);
 }

@@ -1,0 +1,48 @@
+import type { StaffHelp, StaffPlaceStatus } from "../core/staffContract";
+
+/** What the control room's live stream carries: a request filed or changed, a place's status set. */
+export type FeedEvent = { kind: "help"; data: StaffHelp } | { kind: "status"; data: StaffPlaceStatus };
+
+export type FeedListener = (event: FeedEvent) => void;
+
+/**
+ * The fan-out between the routes that file or change things and the streams that show them. One process needs no
+ * more than `LocalHelpFeed`; several instances behind one address would relay through their shared database
+ * (PostgreSQL's LISTEN/NOTIFY) behind this same interface.
+ */
+export interface HelpFeed {
+  /** Never throws and never waits on a listener. */
+  publish(event: FeedEvent): void;
+  /** Gives the function that ends the subscription. */
+  subscribe(listener: FeedListener): () => void;
+}
+
+/** The fan-out within one process. */
+export class LocalHelpFeed implements HelpFeed {
+  private readonly listeners = new Set<FeedListener>();
+
+  constructor(private readonly log: (line: string) => void = () => {}) {}
+
+  publish(event: FeedEvent): void {
+    for (const listener of [...this.listeners]) {
+      // One listener's fault must not keep the event from the others, nor fail the request that filed it.
+      try {
+        listener(event);
+      } catch (error) {
+        this.log(`a listener of the help feed failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  subscribe(listener: FeedListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** How many listen now. */
+  get size(): number {
+    return this.listeners.size;
+  }
+}

@@ -1,0 +1,4 @@
+import { runCommand } from "./runCommand";
+import { runStaff } from "./staffCommand";
+
+runCommand(runStaff);
