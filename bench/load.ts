@@ -16,6 +16,7 @@ const CONNECTIONS = 48;
 // One autocannon thread tops out near what one nginx worker answers; more keep the load ahead of it.
 const THREADS = 4;
 const SECONDS = 5;
+const STATUS_FIGURE = `live status 304 replies per second, one process each (as above)`;
 const FIGURE = `304 replies per second, one process each (autocannon: ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s)`;
 // What a phone sends; the tag must be the one for the encoding it takes.
 const POLL_HEADERS = { accept: "application/json", "accept-encoding": "gzip" };
@@ -86,11 +87,21 @@ async function main(): Promise<void> {
     const service = await startService(bundlePath, join(dir, "db.sqlite"));
     running.service = service.child;
     const serviceRate = await pollRate(`${service.url}/api/v1/public/bundle`);
+    const statusRate = await pollRate(`${service.url}/api/v1/public/status`);
+    const statusRow = (value: string): BenchRow => ({
+      figure: STATUS_FIGURE,
+      value,
+      baseline: `bundle from the service ${perSecond(serviceRate)}`,
+      ratio: ratio(statusRate.perSecond, serviceRate.perSecond),
+    });
 
     if (nginxPath === null) {
       addRows(
-        [{ figure: FIGURE, value: "nginx skipped: not found", baseline: `service ${perSecond(serviceRate)}` }],
-        [`nginx load skipped: ${NGINX_MISSING}`, replies("service", serviceRate), size],
+        [
+          { figure: FIGURE, value: "nginx skipped: not found", baseline: `service ${perSecond(serviceRate)}` },
+          statusRow(`service ${perSecond(statusRate)}`),
+        ],
+        [`nginx load skipped: ${NGINX_MISSING}`, replies("service", serviceRate), replies("status from the service", statusRate), size],
       );
       return;
     }
@@ -98,13 +109,18 @@ async function main(): Promise<void> {
     running.nginx = await startNginx(nginxPath, { port, upstream: new URL(service.url).host, workers: 1 });
     exportBundle(bundle, running.nginx.bundleFile);
     const nginxRate = await pollRate(`${running.nginx.url}/api/v1/public/bundle`);
+    const nginxStatusRate = await pollRate(`${running.nginx.url}/api/v1/public/status`);
     const row: BenchRow = {
       figure: FIGURE,
       value: `nginx ${perSecond(nginxRate)}`,
       baseline: `service ${perSecond(serviceRate)}`,
       ratio: ratio(nginxRate.perSecond, serviceRate.perSecond),
     };
-    addRows([row], [replies("nginx", nginxRate), replies("service", serviceRate), size]);
+    const notes = [replies("status from the service", statusRate), replies("status through nginx's 2 s copy", nginxStatusRate)];
+    addRows(
+      [row, statusRow(`service ${perSecond(statusRate)}; through nginx ${perSecond(nginxStatusRate)}`)],
+      [replies("nginx", nginxRate), replies("service", serviceRate), ...notes, size],
+    );
   } finally {
     await running.nginx?.stop();
     if (running.service) await stopProcess(running.service);

@@ -17,6 +17,7 @@ const STEPS = [
   ["unchanged poll on the wire", bin("tsx"), ["bench/wire.ts"]],
   ["304 replies per second", bin("tsx"), ["bench/load.ts"]],
   ["help requests stored per second, FULL against NORMAL", bin("tsx"), ["bench/durability.ts"]],
+  ["the control room: a status change on the wire, a help request to the stream", bin("tsx"), ["bench/controlRoom.ts"]],
   ["web entry and cold start", bin("tsx"), ["bench/web.ts"]],
 ];
 

@@ -1,24 +1,11 @@
 // Bytes on the wire, both ways, of the poll the app makes every five minutes when nothing changed.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generateBundle } from "../fixtures/generate";
 import { startServer } from "../server/app";
+import { exchange } from "./socket";
 import { addRows, kb } from "./table";
-
-function exchange(port: number, request: string): Promise<{ sent: number; received: number; head: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1", () => socket.end(request));
-    const chunks: Buffer[] = [];
-    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
-    socket.on("error", reject);
-    socket.on("close", () => {
-      const reply = Buffer.concat(chunks);
-      resolve({ sent: Buffer.byteLength(request), received: reply.length, head: reply.toString("latin1").split("\r\n")[0] ?? "" });
-    });
-  });
-}
 
 // The headers the app itself sets; the platform adds its own few (host, user agent).
 function bundleRequest(etag?: string): string {

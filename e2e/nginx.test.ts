@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
 import { exportBundle } from "../scripts/exportBundle";
 import { startServer } from "../server/app";
+import { runStaff } from "../server/staffCommand";
 import { expect, test, visibleText } from "./fixtures";
 import { freePort } from "./ports";
 
@@ -20,7 +21,8 @@ const demo = JSON.parse(readFileSync(join(__dirname, "..", "fixtures", "demo-bun
 };
 const nginxPath = findNginx();
 
-type Front = { nginx: RunningNginx };
+/** nginx, with the service behind it and that service's database. */
+type Front = { nginx: RunningNginx & { serviceUrl: string; dbPath: string } };
 
 const journey = test.extend<Front>({
   nginx: async ({}, use) => {
@@ -31,8 +33,9 @@ const journey = test.extend<Front>({
     const nginx = await startNginx(nginxPath, { port, upstream: `127.0.0.1:${servicePort}`, workers: 1 });
     try {
       exportBundle(demo, nginx.bundleFile);
-      const service = await startServer({ port: servicePort, bundlePath: nginx.bundleFile, dbPath: join(dir, "db.sqlite"), log: () => {} });
-      await use(nginx);
+      const dbPath = join(dir, "db.sqlite");
+      const service = await startServer({ port: servicePort, bundlePath: nginx.bundleFile, dbPath, log: () => {} });
+      await use({ ...nginx, serviceUrl: service.url, dbPath });
       await service.close();
     } finally {
       await nginx.stop();
@@ -152,4 +155,42 @@ journey("nginx refuses a flood of API requests from one address in the envelope,
   expect(statuses(help)).toEqual([201]);
   // The bundle is a file, outside the API's limits.
   expect(statuses(await flood("/api/v1/public/bundle"))).toEqual([200]);
+});
+
+journey("nginx answers the phones' live status polls from a 2 s copy, and a change shows within it", async ({ nginx }) => {
+  const poll = async (etag?: string) => {
+    const res = await fetch(`${nginx.url}/api/v1/public/status`, { headers: etag ? { "if-none-match": etag } : {} });
+    const text = await res.text();
+    return { status: res.status, etag: res.headers.get("etag") ?? "", cache: res.headers.get("x-cache"), text };
+  };
+  const first = await poll();
+  expect(first).toMatchObject({ status: 200, etag: expect.stringMatching(/^".+"$/) });
+  // A crowd of phones with the tag: nginx answers them all from its copy, with its own 304.
+  const crowd = await Promise.all(Array.from({ length: 50 }, () => poll(first.etag)));
+  expect(new Set(crowd.map(({ status }) => status))).toEqual(new Set([304]));
+  expect(crowd.filter(({ cache }) => cache === "HIT").length).toBeGreaterThan(40);
+
+  const lines: string[] = [];
+  const phone = "98140 00001";
+  await runStaff(["add", "--phone", phone, "--name", "Gurpreet", "--role", "controller", "--db", nginx.dbPath], (line) => lines.push(line));
+  const password = /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "";
+  const login = await fetch(`${nginx.serviceUrl}/api/v1/staff/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone, password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const set = await fetch(`${nginx.serviceUrl}/api/v1/staff/places/201/status`, {
+    method: "PUT",
+    headers: { "content-type": "application/json", authorization: `Bearer ${data.token}` },
+    body: JSON.stringify({ status: "full", note: "Hall full" }),
+  });
+  expect(set.status).toBe(200);
+  // Within the copy's 2 s (and one renewal), the phones see the change.
+  await expect
+    .poll(async () => {
+      const next = await poll(first.etag);
+      return next.status === 200 ? (JSON.parse(next.text) as { data: { places: Record<string, { status: string }> } }).data.places["201"]?.status : null;
+    }, { timeout: 5000, intervals: [250] })
+    .toBe("full");
 });
