@@ -63,6 +63,22 @@ module.exports = defineConfig([
               from: ["./routes", "./screens", "./shell", "./components", "./ui"],
               message: "The service never imports app code.",
             },
+            {
+              target: "./console",
+              from: "./core",
+              except: SHARED_CORE.flatMap((name) => [`./${name}.ts`, `./${name}`]),
+              message: `The console imports only the shared shapes and rules of core (${SHARED_CORE.join(", ")}).`,
+            },
+            {
+              target: "./console",
+              from: ["./routes", "./screens", "./shell", "./components", "./ui", "./server"],
+              message: "The console is a page of its own: it never imports app or service code.",
+            },
+            {
+              target: [...LAYERS, "./server"],
+              from: "./console",
+              message: "Nothing imports the console; the service only bundles it (server/console.ts).",
+            },
           ],
         },
       ],
@@ -84,6 +100,11 @@ module.exports = defineConfig([
     files: ["**/*.test.ts", "**/*.test.tsx", "**/*.bench.ts", "**/*.bench.tsx", "__mocks__/**"],
     languageOptions: { globals: { jest: "readonly" } },
     rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // The console's JSX is Preact's, which takes the DOM's own attribute names (class, for); TypeScript checks them.
+    files: ["console/**/*.tsx"],
+    rules: { "react/no-unknown-property": "off" },
   },
   {
     // Playwright fixtures take `use` and an empty pattern by design; they are not React hooks.

@@ -21,5 +21,10 @@ module.exports = {
       testMatch: ["<rootDir>/server/**/*.test.ts"],
       transformIgnorePatterns: ["node_modules/(?!(hono|@hono)/)"],
     },
+    {
+      displayName: "console",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/console/**/*.test.ts"],
+    },
   ],
 };

@@ -10,6 +10,7 @@ import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from "./attempts";
 import { authRoutes } from "./auth";
 import { BundleSource, bundleAccess, type BundleCheck } from "./bundle";
 import { capConnectionsPerAddress } from "./connections";
+import { consoleRoutes } from "./console";
 import { DEFAULT_DB_BUDGET_BYTES, DEFAULT_HOUSEKEEPING_MS, startHousekeeping } from "./housekeeping";
 import { LocalHelpFeed, type HelpFeed } from "./helpFeed";
 import { errorEnvelope, errorReply, HttpError } from "./http";
@@ -145,6 +146,7 @@ function createApp(
   app.route("/api/v1/auth", authRoutes(services));
   app.route("/api/v1/staff", staffRoutes(services, streams));
   if (smsSecret) app.route("/api/v1/sms", smsRoutes(services, smsSecret));
+  app.route("/console", consoleRoutes(log));
   app.notFound((c) => errorReply(c, new HttpError(404, "not_found", "There is nothing at this address.")));
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorReply(c, error);

@@ -15,7 +15,7 @@ import { endpoint, HttpError, okReply, readJsonObject, rejectFields, type Unchec
 import { checkLength, optionalText, requiredText, trimmedText, type FieldErrors } from "./rules";
 import type { Services } from "./services";
 
-function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
   return ifNoneMatch.split(",").some((tag) => {
     const candidate = tag.trim();
