@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { generateBundle } from "../fixtures/generate";
 import { startServer, type RunningServer } from "../server/app";
-import { runStaff } from "../server/staffCommand";
+import { addStaff } from "../server/testServer";
 import { exchange } from "./socket";
 import { addRows, kb, ms } from "./table";
 
@@ -21,10 +21,7 @@ function statusRequest(etag: string): string {
 }
 
 async function staffToken(server: RunningServer, dbPath: string): Promise<string> {
-  const lines: string[] = [];
-  const phone = "98140 00001";
-  await runStaff(["add", "--phone", phone, "--name", "Bench", "--role", "controller", "--db", dbPath], (line) => lines.push(line));
-  const password = /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "";
+  const { phone, password } = await addStaff(dbPath, "controller");
   const reply = await fetch(`${server.url}/api/v1/staff/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },

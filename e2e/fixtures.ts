@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type ServerOptions } from "../server/app";
-import { tableRows, type Table } from "../server/testServer";
+import type { StaffRole } from "../core/staffContract";
+import { addStaff, tableRows, type Table } from "../server/testServer";
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT);
 const webUrl = process.env.E2E_WEB_URL ?? "";
@@ -22,6 +23,8 @@ export type Service = {
   restore(page: Page): Promise<void>;
   /** Rows of a table, read straight from the service's database. */
   rows(table: Table): Record<string, unknown>[];
+  /** A member of the control room's staff, added as `npm run staff -- add` does: number and password. */
+  addStaff(role: StaffRole): Promise<{ phone: string; password: string }>;
 };
 
 type Fixtures = {
@@ -68,6 +71,7 @@ export const test = base.extend<Fixtures>({
         await page.context().unroute(serviceRoutes);
       },
       rows: (table) => tableRows(dbPath, table),
+      addStaff: (role) => addStaff(dbPath, role),
     });
     await state.running?.close();
     rmSync(dir, { recursive: true, force: true });

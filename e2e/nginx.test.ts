@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
 import { exportBundle } from "../scripts/exportBundle";
 import { startServer } from "../server/app";
-import { runStaff } from "../server/staffCommand";
+import { addStaff } from "../server/testServer";
 import { expect, test, visibleText } from "./fixtures";
 import { freePort } from "./ports";
 
@@ -170,10 +170,7 @@ journey("nginx answers the phones' live status polls from a 2 s copy, and a chan
   expect(new Set(crowd.map(({ status }) => status))).toEqual(new Set([304]));
   expect(crowd.filter(({ cache }) => cache === "HIT").length).toBeGreaterThan(40);
 
-  const lines: string[] = [];
-  const phone = "98140 00001";
-  await runStaff(["add", "--phone", phone, "--name", "Gurpreet", "--role", "controller", "--db", nginx.dbPath], (line) => lines.push(line));
-  const password = /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "";
+  const { phone, password } = await addStaff(nginx.dbPath, "controller");
   const login = await fetch(`${nginx.serviceUrl}/api/v1/staff/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },

@@ -89,14 +89,19 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
   };
 }
 
+/** Adds a member of staff to a service's database as `npm run staff -- add` does: their number and the password printed. */
+export async function addStaff(dbPath: string, role: StaffRole, phone = "98140 00001", name = "Gurpreet") {
+  const lines: string[] = [];
+  await runStaff(["add", "--phone", phone, "--name", name, "--role", role, "--db", dbPath], (line) => lines.push(line));
+  return { phone, password: /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "" };
+}
+
 /**
  * Adds a member of staff as `npm run staff -- add` does and signs them in: the password printed, the session's
  * token, and the header that carries it.
  */
 export async function signInStaff(t: TestServer, role: StaffRole, phone = "98140 00001", name = "Gurpreet") {
-  const lines: string[] = [];
-  await runStaff(["add", "--phone", phone, "--name", name, "--role", role, "--db", t.dbPath], (line) => lines.push(line));
-  const password = /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "";
+  const { password } = await addStaff(t.dbPath, role, phone, name);
   const login = await t.call("POST", "/staff/login", { phone, password });
   const token = (login.json?.data as { token: string } | undefined)?.token ?? "";
   return { password, token, auth: { authorization: `Bearer ${token}` } };
