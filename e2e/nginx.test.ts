@@ -153,6 +153,8 @@ journey("nginx refuses a flood of API requests from one address in the envelope,
   const body = JSON.stringify({ type: "medical", name: "Asha", phone: "98765 43210" });
   const help = await flood("/api/v1/public/help", { method: "POST", headers: { "content-type": "application/json" }, body });
   expect(statuses(help)).toEqual([201]);
+  // Nor the phones' questions of how their requests stand (no receipt here: the service's own 404).
+  expect(statuses(await flood("/api/v1/public/help/1"))).toEqual([404]);
   // The bundle is a file, outside the API's limits.
   expect(statuses(await flood("/api/v1/public/bundle"))).toEqual([200]);
 });
