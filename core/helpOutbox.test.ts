@@ -77,7 +77,7 @@ describe("a request sent from the form", () => {
     expect(savedWhenSent).toEqual([KEY]);
     expect((fetch.mock.calls[0]?.[1]?.headers as Record<string, string>)["idempotency-key"]).toBe(KEY);
     expect(outcome).toEqual({
-      sent: { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: null, receipt: RECEIPT, sentAt: expect.any(Number), progress: null },
+      sent: { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: null, receipt: RECEIPT, sentAt: expect.any(Number), progress: null, earlierRun: false },
     });
     expect("sent" in outcome && outcome.sent.sentAt).toBeGreaterThanOrEqual(before);
     expect(savedKeys()).toEqual([]);
@@ -210,7 +210,7 @@ describe("a confirmed request", () => {
     outbox.recordProgress(KEY, progress);
     await restartAndRead();
     expect(state().sent).toEqual([
-      { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: "100", receipt: RECEIPT, sentAt: expect.any(Number), progress },
+      { key: KEY, id: "41", phone: "98765 43210", controlRoomPhone: "100", receipt: RECEIPT, sentAt: expect.any(Number), progress, earlierRun: true },
     ]);
     expect(state().waiting).toEqual([]);
 
@@ -251,5 +251,8 @@ it("reads what it can of a damaged outbox, and one from before confirmed request
     outbox.parseSent(
       JSON.stringify({ entries: [], sent: [sent, { ...sent, receipt: 7, progress: { state: "lost" } }, { ...sent, sentAt: "yesterday" }, null] }),
     ),
-  ).toEqual([sent, { ...sent, receipt: null }]);
+  ).toEqual([
+    { ...sent, earlierRun: true },
+    { ...sent, receipt: null, earlierRun: true },
+  ]);
 });

@@ -48,6 +48,8 @@ export type SentHelp = {
   sentAt: number;
   /** The control room's last answer; null until one came. */
   progress: HelpProgress | null;
+  /** Confirmed before this run of the app: it answers no form that is open now. */
+  earlierRun: boolean;
 };
 
 export type SendOutcome =
@@ -115,6 +117,7 @@ function readSent(value: unknown): SentHelp | null {
     receipt: textOrNull(value.receipt),
     sentAt: value.sentAt,
     progress: isHelpProgress(value.progress) ? value.progress : null,
+    earlierRun: true,
   };
 }
 
@@ -166,7 +169,16 @@ async function problemOf(error: unknown): Promise<SendProblem> {
 }
 
 function confirm(entry: OutboxEntry, id: string, controlRoomPhone: string | null, receipt: string | null): SentHelp {
-  const sent: SentHelp = { key: entry.key, id, phone: entry.body.phone, controlRoomPhone, receipt, sentAt: Date.now(), progress: null };
+  const sent: SentHelp = {
+    key: entry.key,
+    id,
+    phone: entry.body.phone,
+    controlRoomPhone,
+    receipt,
+    sentAt: Date.now(),
+    progress: null,
+    earlierRun: false,
+  };
   saveContact(entry.body.name, entry.body.phone);
   replaceEntry(entry.key, null);
   setState({ sent: [...state.sent.filter((earlier) => earlier.key !== entry.key), sent] });

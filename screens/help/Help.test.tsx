@@ -5,7 +5,8 @@ import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 
 import { call, openAppSettings } from "../../core/actions";
 import { NETWORK_MESSAGE } from "../../core/api";
-import { resetOutbox } from "../../core/helpOutbox";
+import { writeSavedFile } from "../../core/bundleFile";
+import { OUTBOX_FILE, outboxText, resetOutbox, startOutbox } from "../../core/helpOutbox";
 import { parseHelpSms } from "../../core/helpSms";
 import { openSms } from "../../core/sms";
 import { tr } from "../../core/i18n";
@@ -443,6 +444,19 @@ describe("Help form start", () => {
     mockSaved.set("venrik.help.me", JSON.stringify({ name: "Asha", phone: "98765 43210" }));
     await open();
     expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["Gurpreet", "+91 90000 00001"]);
+  });
+
+  it("after a restart, shows a request confirmed earlier as a card above the form, which starts as a new one", async () => {
+    installFakeFetch({ status: 200, body: { ok: true, data: { id: 41, state: "acknowledged", updatedAt: "2027-03-01T04:20:00Z", message: null } } });
+    mockSaved.set("venrik.help.me", JSON.stringify({ name: "Asha", phone: "98765 43210" }));
+    const sent = { key: "k".repeat(20), id: "41", phone: "98765 43210", controlRoomPhone: null, receipt: "r".repeat(22), sentAt: Date.now() - 60000, progress: null, earlierRun: false };
+    await writeSavedFile(OUTBOX_FILE, outboxText([], [sent]));
+    startOutbox();
+    await open();
+    expect(screen.getByText("Request no. 41. Our team will call you on 98765 43210.")).toBeOnTheScreen();
+    expect(screen.getByText("Help is on the way")).toBeOnTheScreen();
+    expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["Asha", "98765 43210"]);
+    expect(screen.getByRole("button", { name: "Send request" })).toBeOnTheScreen();
   });
 
   it("ignores a saved contact that is not JSON", async () => {

@@ -109,11 +109,12 @@ export function HelpForm({ b }: { b: Bundle }) {
     setErrors({});
   }
 
-  // A receipt takes the whole screen when it answers this form, or when the form holds nothing unsent;
-  // otherwise it shows as a card above what the visitor is typing.
+  // A receipt takes the whole screen when it answers this form, or when it came in this run and the form
+  // holds nothing unsent; otherwise, and after a restart, it shows as a card above the form.
   const receipt = outbox.sent[outbox.sent.length - 1];
   const ownReceipt =
-    receipt !== undefined && (receipt.key === submitted?.key || (type === null && details.trim() === ""));
+    receipt !== undefined &&
+    (receipt.key === submitted?.key || (!receipt.earlierRun && type === null && details.trim() === ""));
   if (receipt && ownReceipt) {
     return (
       <SentView
