@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import { generateBundle } from "../fixtures/generate";
 import { startServer, type RunningServer } from "../server/app";
 import { addStaff } from "../server/testServer";
+import { readSse } from "../console/sse";
 import { exchange } from "./socket";
 import { addRows, kb, ms } from "./table";
 
@@ -37,28 +38,16 @@ async function statusTag(server: RunningServer): Promise<string> {
   return reply.headers.get("etag") ?? "";
 }
 
-/** Calls `onHelp` with the id of every request the control room's stream shows. */
+/** Calls `onHelp` with the id of every request the control room's stream shows, read as the console reads it. */
 async function openStream(server: RunningServer, token: string, onHelp: (id: number) => void): Promise<AbortController> {
   const stop = new AbortController();
   const reply = await fetch(`${server.url}/api/v1/staff/stream`, { headers: { authorization: `Bearer ${token}` }, signal: stop.signal });
-  const reader = reply.body?.getReader();
-  if (!reader) throw new Error("the stream has no body");
-  const decoder = new TextDecoder();
-  let text = "";
-  void (async () => {
-    for (;;) {
-      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
-      if (done) return;
-      text += decoder.decode(value, { stream: true });
-      let end: number;
-      while ((end = text.indexOf("\n\n")) >= 0) {
-        const event = text.slice(0, end);
-        text = text.slice(end + 2);
-        const data = /^data: (.*)$/m.exec(event)?.[1];
-        if (/^event: help$/m.test(event) && data !== undefined) onHelp((JSON.parse(data) as { id: number }).id);
-      }
-    }
-  })();
+  if (!reply.body) throw new Error("the stream has no body");
+  readSse(reply.body, ({ event, data }) => {
+    if (event === "help") onHelp((JSON.parse(data) as { id: number }).id);
+  }).catch(() => {
+    // Aborted at the end of the run.
+  });
   return stop;
 }
 

@@ -3,15 +3,14 @@ import { useState } from "preact/hooks";
 import { fmtTime } from "../core/format";
 import { HELP_TYPES } from "../core/helpTypes";
 import { LANGUAGES } from "../core/languages";
-import type { HelpStateBody, StaffHelp } from "../core/staffContract";
+import { STAFF_TEXT_MAX, type HelpStateBody, type StaffHelp } from "../core/staffContract";
 import type { StaffApi } from "./api";
 import { ageText, coordinate, distanceText, fixAgeText } from "./format";
 import { useT } from "./lang";
 import type { ConsoleKey, Translate } from "./strings";
 import { useAction } from "./useAction";
 
-/** The longest message to a visitor that the acknowledgement takes. */
-const MESSAGE_MAX = 500;
+const MESSAGE_MAX = STAFF_TEXT_MAX.message;
 
 type Props = { request: StaffHelp; now: number; api: StaffApi; onChange: (request: StaffHelp) => void };
 

@@ -43,15 +43,22 @@ export function fmtDistance(m: number): string {
 
 export function nearest(places: readonly Place[], point: Position, options: NearestOptions = {}): PlaceDistance[] {
   const { exclude, maxM, limit = 10 } = options;
-  const pairs: PlaceDistance[] = [];
+  // Only the closest `limit` are kept, nearest first: a few places out of thousands, without sorting them all
+  // (the control room finds one for each of hundreds of requests).
+  const best: PlaceDistance[] = [];
+  if (limit <= 0) return best;
   for (const place of places) {
     const at = placePosition(place);
     if (place.id === exclude || at === null) continue;
     const m = distanceM(point, at);
-    if (maxM === undefined || m <= maxM) pairs.push({ place, m });
+    if ((maxM !== undefined && m > maxM) || (best.length === limit && m >= (best[limit - 1] as PlaceDistance).m)) continue;
+    // After every kept place at the same distance: places at equal distance keep their list order.
+    let i = best.length;
+    while (i > 0 && (best[i - 1] as PlaceDistance).m > m) i--;
+    best.splice(i, 0, { place, m });
+    if (best.length > limit) best.pop();
   }
-  // Array sort is stable, so places at equal distance keep their list order.
-  return pairs.sort((a, b) => a.m - b.m).slice(0, limit);
+  return best;
 }
 
 /** The compass point in which `to` lies as seen from `from` (initial great-circle course); null for the same point. */

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useSyncExternalStore } from "react";
-import { fetchLiveStatus, NOT_MODIFIED } from "./api/status";
+import { fetchLiveStatus, type HeldLiveStatus } from "./api/status";
 import { textOf, type Place, type PlaceStatus } from "./bundle";
 import type { LivePlaceStatus, LiveStatus } from "./contract";
 import { isPlaceStatus } from "./placeSearch";
@@ -13,8 +13,7 @@ export const UNKNOWN_STATUS = "unknown";
 // A far end still gets a wake-up now and then, since a timer longer than about 24 days fires at once.
 const LONGEST_WAIT_MS = 3600000;
 
-/** The control room's statuses as the query holds them, with the entity tag they came with. */
-export type HeldLiveStatus = { live: LiveStatus; etag: string | null };
+export type { HeldLiveStatus };
 
 /** A status word a pill can name: the bundle's four, or the one for a live status that has ended. */
 export type ShownWord = PlaceStatus | typeof UNKNOWN_STATUS;
@@ -73,15 +72,6 @@ export function withLiveStatus(places: readonly Place[], live: LiveStatus | unde
   return changed ? out : places;
 }
 
-const NO_LIVE_STATUS: HeldLiveStatus = { live: { updatedAt: null, places: {} }, etag: null };
-
-async function askLiveStatus(client: QueryClient): Promise<HeldLiveStatus> {
-  const held = client.getQueryData<HeldLiveStatus>(LIVE_STATUS_KEY);
-  const reply = await fetchLiveStatus(held?.etag ?? null);
-  // A 304 answers the entity tag of a held copy, so there is always one to keep.
-  return reply === NOT_MODIFIED ? (held ?? NO_LIVE_STATUS) : reply;
-}
-
 /**
  * Asks for the control room's statuses now and every minute while the app is in the foreground.
  * Mounted once, at the root. A failed ask keeps what was held and shows nothing: the next one is a
@@ -90,7 +80,7 @@ async function askLiveStatus(client: QueryClient): Promise<HeldLiveStatus> {
 export function useLiveStatusPoll(): void {
   useQuery({
     queryKey: LIVE_STATUS_KEY,
-    queryFn: ({ client }) => askLiveStatus(client),
+    queryFn: ({ client }) => fetchLiveStatus(client.getQueryData<HeldLiveStatus>(LIVE_STATUS_KEY)),
     staleTime: POLL_MS / 2,
     refetchInterval: POLL_MS,
     refetchIntervalInBackground: false,

@@ -67,6 +67,9 @@ export type StaffHelpDetail = { request: StaffHelp; history: HelpEvent[] };
 
 export type HelpStateBody = { state: "acknowledged" | "resolved"; message?: string | null };
 
+/** The longest texts the control room may write: its message to a visitor, a note on a place's status. */
+export const STAFF_TEXT_MAX = { message: 500, note: 200 } as const;
+
 // GET /staff/stream: Server-Sent Events, "event: help" with a StaffHelp as data for every new or changed
 // request, "event: status" with a StaffPlaceStatus for every status set; a comment line every 15 s keeps the
 // connection open. Read with fetch, since EventSource cannot send the authorization header.

@@ -80,8 +80,13 @@ function profileOf(account: Pick<Account, "name" | "phone" | "email">): Profile 
   return { name: account.name, phone: account.phone, email: account.email };
 }
 
+/** A session's bearer token: 256 random bits, of which the store keeps only the hash. */
+export function newSessionToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
 function startSession(services: Services, account: Account): Auth {
-  const token = randomBytes(32).toString("base64url");
+  const token = newSessionToken();
   const use = { now: services.now(), idleMs: SESSION_IDLE_MS, keep: SESSIONS_KEPT };
   services.store.addSession(tokenHash(token), account.id, use);
   return { token, profile: profileOf(account) };

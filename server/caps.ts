@@ -1,3 +1,5 @@
+import { STAFF_TEXT_MAX } from "../core/staffContract";
+
 // The longest texts the service stores from push registrations and crash reports, in UTF-16 units.
 // Well above what the app sends (it cuts a report's message to 2000, its stack to 8000 and the device to
 // 160 characters), and still a bound on what one request can make the database keep.
@@ -15,4 +17,4 @@ export const ERROR_CAPS = {
 } as const;
 
 /** What the control room writes: its message to a visitor who asked for help, and a note on a place's status. */
-export const STAFF_CAPS = { message: 500, note: 200 } as const;
+export const STAFF_CAPS = STAFF_TEXT_MAX;

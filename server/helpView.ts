@@ -46,6 +46,25 @@ function nearOf(place: Place, metres: number | null): NearPlace {
   return { id: String(place.id), name: textOf(place.name), distanceM: metres === null ? null : Math.round(metres) };
 }
 
+// A request's near place, by what decides it, for each bundle in service: the queue is listed again at every
+// console's (re)connection, and finding the nearest of thousands of places for each of hundreds adds up.
+const nearPlaces = new WeakMap<readonly Place[], Map<string, NearPlace | null>>();
+
+function nearPlaceOnce(row: HelpRow, places: readonly Place[]): NearPlace | null {
+  let known = nearPlaces.get(places);
+  if (!known) {
+    known = new Map();
+    nearPlaces.set(places, known);
+  }
+  const key = `${row.nearPlaceId}|${row.lat}|${row.lng}`;
+  let near = known.get(key);
+  if (near === undefined) {
+    near = nearPlace(row, places);
+    known.set(key, near);
+  }
+  return near;
+}
+
 /** The place the visitor chose (with its distance when both positions are known), else the nearest within 5 km. */
 function nearPlace(row: HelpRow, places: readonly Place[]): NearPlace | null {
   const position = row.lat !== null && row.lng !== null ? { lat: row.lat, lng: row.lng } : null;
@@ -64,8 +83,7 @@ export function staffHelpOf(row: HelpRow, bundle: Bundle | null): StaffHelp {
   return {
     ...row,
     nearPlaceId: row.nearPlaceId === null ? null : placeIdText(row.nearPlaceId),
-    near: nearPlace(row, places),
-    updatedAt: row.resolvedAt ?? row.acknowledgedAt ?? row.createdAt,
+    near: nearPlaceOnce(row, places),
   };
 }
 

@@ -20,7 +20,7 @@ import {
   type StaffPlaceStatus,
 } from "../core/staffContract";
 import { AttemptLimiter } from "./attempts";
-import { bearerToken, hashPassword, tokenHash, verifyPassword } from "./auth";
+import { bearerToken, hashPassword, newSessionToken, tokenHash, verifyPassword } from "./auth";
 import { STAFF_CAPS } from "./caps";
 import { dayOfRequests, helpCsv } from "./helpExport";
 import { bundleModel, staffHelpOf } from "./helpView";
@@ -132,7 +132,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
     const matches = await verifyPassword(password, staff?.passwordHash ?? (await standInHash()));
     if (!staff || !matches) throw ERRORS.invalidCredentials();
     attempt.succeeded();
-    const token = randomBytes(32).toString("base64url");
+    const token = newSessionToken();
     const createdAt = now();
     const expiresAt = createdAt + STAFF_SESSION_MS;
     store.addStaffSession({ tokenHash: tokenHash(token), staffId: staff.id, createdAt, expiresAt });

@@ -4,14 +4,11 @@ import { getTagged } from "./client";
 // Asked every minute: a slow answer is dropped well before the next ask is due.
 const STATUS_TIMEOUT_MS = 15000;
 
-export const NOT_MODIFIED = "notModified";
+/** The control room's statuses as the phone holds them, with the entity tag they came with. */
+export type HeldLiveStatus = { live: LiveStatus; etag: string | null };
 
-/** The status held, still current (a 304); or the new one, with its entity tag. */
-export type LiveStatusReply = typeof NOT_MODIFIED | { live: LiveStatus; etag: string | null };
-
-/** GET /public/status, revalidating the held status by its entity tag when there is one. */
-export async function fetchLiveStatus(etag: string | null): Promise<LiveStatusReply> {
-  const held = etag === null ? undefined : { current: NOT_MODIFIED, etag };
-  const reply = await getTagged("status", isLiveStatus, held, STATUS_TIMEOUT_MS);
-  return "current" in reply ? NOT_MODIFIED : { live: reply.data, etag: reply.etag };
+/** GET /public/status: the held statuses while they are current (a 304), else the new ones with their tag. */
+export async function fetchLiveStatus(held: HeldLiveStatus | undefined): Promise<HeldLiveStatus> {
+  const reply = await getTagged("status", isLiveStatus, held && { current: held, etag: held.etag }, STATUS_TIMEOUT_MS);
+  return "current" in reply ? reply.current : { live: reply.data, etag: reply.etag };
 }

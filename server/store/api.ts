@@ -1,7 +1,7 @@
 // What the routes ask of a store, in terms free of any one database engine.
 
 import type { HelpState } from "../../core/contract";
-import type { StaffRole } from "../../core/staffContract";
+import type { StaffHelp, StaffRole } from "../../core/staffContract";
 
 export type { HelpState };
 
@@ -59,29 +59,11 @@ export type ExpiryCutoffs = {
 
 export type ExpiryCounts = { errorReports: number; devices: number; signInCodes: number; staffSessions: number };
 
-/** A help request as the control room reads it; times are ISO instants in UTC, `nearPlaceId` the JSON as stored. */
-export type HelpRow = {
-  id: number;
-  createdAt: string;
-  type: string;
-  name: string;
-  phone: string;
-  note: string | null;
-  nearPlaceId: string | null;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  fixedAt: string | null;
-  language: string | null;
-  source: "data" | "sms";
-  flagged: boolean;
-  state: HelpState;
-  message: string | null;
-  acknowledgedBy: string | null;
-  acknowledgedAt: string | null;
-  resolvedBy: string | null;
-  resolvedAt: string | null;
-};
+/**
+ * A help request as the control room reads it, without the bundle place it is near: times are ISO instants in UTC,
+ * `nearPlaceId` is the JSON as stored, and `updatedAt` is the time of its last change (its filing while received).
+ */
+export type HelpRow = Omit<StaffHelp, "near">;
 
 /** One entry of a request's history; `by` is null for its filing. */
 export type HelpEventRecord = { state: HelpState; by: string | null; at: string; message: string | null };

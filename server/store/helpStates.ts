@@ -1,9 +1,13 @@
 import type Database from "better-sqlite3";
 import type { HelpEventRecord, HelpRow, HelpStanding, HelpStateChange } from "./api";
 
+/** A request's last change; its filing while it is received. */
+const UPDATED_AT = "COALESCE(resolved_at, acknowledged_at, created_at)";
+
 const HELP_COLUMNS = `id, created_at AS createdAt, type, name, phone, note, near_place_id AS nearPlaceId, lat, lng, accuracy,
-  fixed_at AS fixedAt, language, source, flagged, state, message, acknowledged_by AS acknowledgedBy,
-  acknowledged_at AS acknowledgedAt, resolved_by AS resolvedBy, resolved_at AS resolvedAt`;
+  fixed_at AS fixedAt, language, source, flagged, state, ${UPDATED_AT} AS updatedAt, message,
+  acknowledged_by AS acknowledgedBy, acknowledged_at AS acknowledgedAt, resolved_by AS resolvedBy,
+  resolved_at AS resolvedAt`;
 
 type Stored = Omit<HelpRow, "flagged"> & { flagged: 0 | 1 };
 
@@ -25,7 +29,7 @@ export function helpStateTables(db: Database.Database) {
     "SELECT state, staff_name AS by, at, message FROM help_events WHERE request_id = ? ORDER BY id",
   );
   const selectProgress = db.prepare<[number], HelpStanding>(
-    `SELECT state, COALESCE(resolved_at, acknowledged_at, created_at) AS updatedAt, message, receipt_hash AS receiptHash
+    `SELECT state, ${UPDATED_AT} AS updatedAt, message, receipt_hash AS receiptHash
      FROM help_requests WHERE id = ?`,
   );
   // Only from the state the caller saw: of two people acting at once, the second is told it moved meanwhile.
