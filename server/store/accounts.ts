@@ -1,5 +1,6 @@
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { Account, CodePurpose, NewAccount, NewSignInCode, SessionUse, SignInCode } from "./api";
+import { insertedId } from "./database";
 
 const ACCOUNT_COLUMNS = "a.id, a.phone, a.name, a.email, a.password_hash AS passwordHash";
 // A session from before last_used_at was kept counts from its creation.
@@ -87,12 +88,7 @@ export function accountTables(db: Database.Database) {
     },
 
     add(account: NewAccount): number | null {
-      try {
-        return Number(insert.run(account).lastInsertRowid);
-      } catch (error) {
-        if (error instanceof Database.SqliteError && error.code === "SQLITE_CONSTRAINT_UNIQUE") return null;
-        throw error;
-      }
+      return insertedId(() => insert.run(account));
     },
 
     complete(id: number, name: string, email: string | null, passwordHash: string): boolean {

@@ -17,6 +17,20 @@ const FILE_PROBLEMS: Record<string, string> = {
   SQLITE_CORRUPT: "the file is damaged",
 };
 
+/**
+ * The id of the row an insert made, or null when a unique key already holds its value. Told by the error's code:
+ * the native part of better-sqlite3 takes its error class once per process, so where modules load more than once
+ * (jest, a file at a time) its errors are no instance of the class a later load exports.
+ */
+export function insertedId(insert: () => Database.RunResult): number | null {
+  try {
+    return Number(insert().lastInsertRowid);
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE") return null;
+    throw error;
+  }
+}
+
 function problem(error: unknown): string {
   const { code, message } = error as { code?: string; message?: string };
   return (code === undefined ? undefined : FILE_PROBLEMS[code]) ?? message ?? String(error);

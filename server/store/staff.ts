@@ -1,5 +1,6 @@
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { NewStaff, StaffRecord, StaffSession } from "./api";
+import { insertedId } from "./database";
 
 const STAFF_COLUMNS = "id, phone, name, role, password_hash AS passwordHash";
 
@@ -26,12 +27,7 @@ export function staffTables(db: Database.Database) {
   return {
     /** The new member's id, or null when the number is taken. */
     add(staff: NewStaff): number | null {
-      try {
-        return Number(insert.run(staff).lastInsertRowid);
-      } catch (error) {
-        if (error instanceof Database.SqliteError && error.code === "SQLITE_CONSTRAINT_UNIQUE") return null;
-        throw error;
-      }
+      return insertedId(() => insert.run(staff));
     },
     byPhone(phoneE164: string): StaffRecord | undefined {
       return selectByPhone.get(phoneE164);
