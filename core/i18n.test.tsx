@@ -3,7 +3,7 @@ import { deferred, mockSaved } from "../tests/memoryStore";
 import { Pressable, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { fmtDate, LangProvider, pick, tr, useLangState, type Localised } from "./i18n";
+import { fmtDate, LangProvider, loadSavedLang, pick, tr, useLangState, type Localised } from "./i18n";
 import { hi } from "./strings";
 
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
@@ -170,6 +170,18 @@ describe("LangProvider", () => {
     fireEvent.press(screen.getByText("choose pa"));
     await act(async () => read.resolve("hi"));
     expect(screen.getByText("pa ready 5 ਮਿੰਟ ਵਿੱਚ")).toBeOnTheScreen();
+  });
+
+  it.each([
+    ["hi", "hi ready 5 मिनट में"],
+    ["fr", "en ready in 5 min"],
+  ])("draws its first frame in the saved choice %j once it was read ahead", async (saved, shown) => {
+    mockSaved.set("venrik.lang", saved);
+    await loadSavedLang();
+    render(app);
+    // No waiting: the very first frame is in the visitor's language, and nothing is read twice.
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(getItem).toHaveBeenCalledTimes(1);
   });
 
   it("gives a fixed English state outside any provider", () => {

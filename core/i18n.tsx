@@ -29,6 +29,17 @@ export type Localised<F extends LocalisedField> = {
 };
 
 const LANG_KEY = "venrik.lang";
+
+// What the last `loadSavedLang` found, for the provider's first frame; "en" when nothing usable was saved.
+let savedLang: Lang | undefined;
+
+/** Reads the saved choice ahead of the first frame (the root holds the splash for it), so that a visitor who
+ * chose Hindi or Punjabi never sees English first. Never fails: storage reads do not. */
+export async function loadSavedLang(): Promise<void> {
+  const stored = await storage.get(LANG_KEY);
+  savedLang = isLang(stored) ? stored : "en";
+}
+
 const TABLES: Record<Lang, Record<StringKey, string>> = { en, hi, pa };
 
 export function tr(lang: string, key: StringKey, values?: TrValues): string {
@@ -66,11 +77,13 @@ const OUTSIDE_PROVIDER: LangState = {
 const LangContext = createContext<LangState>(OUTSIDE_PROVIDER);
 
 export function LangProvider({ children }: { children: ReactNode }) {
-  const [lang, setCurrent] = useState<Lang>("en");
-  const [ready, setReady] = useState(false);
+  const [preread] = useState(() => savedLang);
+  const [lang, setCurrent] = useState<Lang>(preread ?? "en");
+  const [ready, setReady] = useState(preread !== undefined);
   const chosen = useRef(false);
 
   useEffect(() => {
+    if (preread !== undefined) return;
     let live = true;
     void storage.get(LANG_KEY).then((stored) => {
       if (!live) return;
@@ -81,7 +94,7 @@ export function LangProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [preread]);
 
   const setLang = useCallback((code: Lang) => {
     chosen.current = true;

@@ -72,3 +72,19 @@ test("offline, the banner says how old the content is", async ({ page, context, 
   await context.setOffline(false);
   await expect(visibleText(page, "Showing information from 1 Mar 2027, 9:05 AM")).toBeHidden();
 });
+
+test("a visitor who chose Hindi never sees an English frame at start", async ({ page, open }) => {
+  // Set before the app's first script runs; the observer notes any frame that shows the English tab names.
+  await page.addInitScript(() => {
+    localStorage.setItem("venrik.lang", "hi");
+    const seen: string[] = [];
+    (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? "";
+      for (const word of ["Explore", "Events", "Turn on location"]) if (text.includes(word) && !seen.includes(word)) seen.push(word);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await open("/");
+  await expect(page.getByRole("tab", { name: "खोजें" })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen)).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import { setupAlertDisplay } from "../core/alerts";
 import { loadSavedBundle } from "../core/bundleSync";
 import { installErrorReporting } from "../core/errorReporting";
-import { LangProvider } from "../core/i18n";
+import { LangProvider, loadSavedLang } from "../core/i18n";
 import { queryClient } from "../core/queryClient";
 import { AppRoot } from "./AppRoot";
 import { Routes } from "./Routes";
@@ -10,9 +10,14 @@ import { Routes } from "./Routes";
 installErrorReporting();
 setupAlertDisplay();
 
+// The splash stays up until both are read: the saved content, and the language to word it in.
+async function prepare(): Promise<void> {
+  await Promise.all([loadSavedBundle(), loadSavedLang()]);
+}
+
 export function RootLayout() {
   return (
-    <AppRoot queryClient={queryClient} prepare={loadSavedBundle}>
+    <AppRoot queryClient={queryClient} prepare={prepare}>
       <LangProvider>
         <Routes />
       </LangProvider>

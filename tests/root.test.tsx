@@ -130,12 +130,16 @@ describe("routes and tabs", () => {
     expect(screen.getByText("Showing information from 1 Mar 2027, 9:05 AM")).toBeOnTheScreen();
   });
 
-  it("registers for alerts in English at start, then again in the saved language", async () => {
+  it("opens in the saved language from the first frame, and registers for alerts once, in it", async () => {
     jest.mocked(refreshAlerts).mockClear();
     jest.spyOn(SecureStore, "getItemAsync").mockImplementation(async (key) => (key === "venrik.lang" ? "pa" : null));
     queryClient.setQueryData(BUNDLE_KEY, demo({}));
     renderRouter("./routes", { initialUrl: "/events" });
-    await waitFor(() => expect(jest.mocked(refreshAlerts).mock.calls).toEqual([["en"], ["pa"]]));
+    // The first tabs drawn are already Punjabi: the splash waited for the saved choice.
+    const tabs = await screen.findAllByRole("tab");
+    expect(tabs.map((node) => node.props.accessibilityLabel ?? node.props["aria-label"])).toContain(tr("pa", "home"));
+    expect(screen.queryByRole("tab", { name: "Home" })).toBeNull();
+    await waitFor(() => expect(jest.mocked(refreshAlerts).mock.calls).toEqual([["pa"]]));
   });
 
   it("lays sign-in over the stack while the bundle asks for it, under the offline banner", async () => {
