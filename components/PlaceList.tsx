@@ -25,6 +25,7 @@ import {
 import { CategoryIcon } from "./CategoryIcon";
 import { categoryColor } from "./recordColor";
 import { PlaceCard } from "./PlaceCard";
+import { PositionSettings } from "./PositionSettings";
 import { placeKey } from "./placeKey";
 import { mapsAvailable, PlacesMap } from "./PlacesMap";
 
@@ -159,7 +160,12 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
             ))
           : null}
       </ScrollView>
-      {near && position.status === "denied" ? <Text color={colors.pendingText}>{t("locationOff")}</Text> : null}
+      {near && position.status === "denied" ? (
+        <View style={styles.refused}>
+          <Text color={colors.pendingText}>{t("locationOff")}</Text>
+          <PositionSettings />
+        </View>
+      ) : null}
       {showMap ? <PlacesMap b={b} places={shown} /> : null}
     </View>
   );
@@ -201,4 +207,5 @@ const styles = StyleSheet.create({
   chipRow: { marginHorizontal: -space.lg, flexGrow: 0 },
   chips: { gap: space.sm, paddingHorizontal: space.lg },
   gap: { height: space.md },
+  refused: { gap: space.sm, alignItems: "flex-start" },
 });

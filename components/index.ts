@@ -16,4 +16,5 @@ export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";
 export { PendingHelp, type PendingHelpProps } from "./PendingHelp";
+export { PositionSettings } from "./PositionSettings";
 export { HelpProgressNote, type HelpProgressNoteProps } from "./HelpProgressNote";

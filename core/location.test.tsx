@@ -45,6 +45,8 @@ type Phone = {
   precision?: "fine" | "coarse";
   lastFix: Fix | null;
   fresh: () => Promise<LocationObject>;
+  /** False once the visitor ticked "don't ask again". */
+  canAskAgain?: boolean;
 };
 
 let loc: LocationModule;
@@ -54,7 +56,8 @@ let phone: Phone;
 function permission(status: PermissionStatus) {
   const granted = status === PermissionStatus.GRANTED;
   const android = phone.precision ? { android: { accuracy: phone.precision } } : {};
-  return Promise.resolve({ status, granted, canAskAgain: true, expires: "never" as const, ...android });
+  const canAskAgain = phone.canAskAgain ?? true;
+  return Promise.resolve({ status, granted, canAskAgain, expires: "never" as const, ...android });
 }
 
 beforeEach(() => {
@@ -242,6 +245,26 @@ describe("getHelpFix", () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it("counts none of the seconds the app spends paused behind the phone's own location dialog", async () => {
+    phone.fresh = never;
+    // The test setup stubs the property; the phone gives a string. The module is fresh for every test.
+    const { AppState } = jest.requireActual<typeof import("react-native")>("react-native");
+    const setAppState = (value: string) => Object.defineProperty(AppState, "currentState", { value, configurable: true });
+    setAppState("background");
+    const progress = jest.fn();
+    let result: unknown = "pending";
+    void loc.getHelpFix(progress).then((found) => (result = found));
+
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(progress).not.toHaveBeenCalled();
+    expect(result).toBe("pending");
+    setAppState("active");
+    await jest.advanceTimersByTimeAsync(14000);
+    expect(result).toBe("pending");
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(result).toEqual({ fix: null, fresh: false, permission: "full" });
+  });
+
   it.each([
     ["4 min old: given and shared, as getPosition would take it", 4 * MIN, true, true],
     ["10 min old: given, but kept from the other screens", 10 * MIN, true, false],
@@ -303,6 +326,40 @@ function stateOf(module: LocationModule) {
   unmount();
   return seen;
 }
+
+describe("positionPermission and usePositionBlocked", () => {
+  it.each([
+    [PermissionStatus.GRANTED, true, "granted"],
+    [PermissionStatus.UNDETERMINED, true, "ask"],
+    [PermissionStatus.DENIED, true, "ask"],
+    [PermissionStatus.DENIED, false, "blocked"],
+  ])("%s, asking again %s: %s", async (status, canAskAgain, expected) => {
+    phone.permission = status;
+    phone.canAskAgain = canAskAgain;
+    await expect(loc.positionPermission()).resolves.toBe(expected);
+    expect(service.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it("counts an unreadable permission as one the phone may still ask for", async () => {
+    service.getForegroundPermissionsAsync.mockRejectedValueOnce(new Error("no service"));
+    await expect(loc.positionPermission()).resolves.toBe("ask");
+  });
+
+  it("tells the screens once the visitor refuses for good, and again once the settings allow it", async () => {
+    function Probe() {
+      return <Text testID="blocked">{String(loc.usePositionBlocked())}</Text>;
+    }
+    render(<Probe />);
+    phone.permission = PermissionStatus.DENIED;
+    phone.canAskAgain = false;
+    await act(() => loc.locate());
+    expect(screen.getByTestId("blocked")).toHaveTextContent("true");
+
+    phone.permission = PermissionStatus.GRANTED;
+    await act(() => loc.locate());
+    expect(screen.getByTestId("blocked")).toHaveTextContent("false");
+  });
+});
 
 describe("usePositionState", () => {
   const draws = jest.fn();

@@ -1,5 +1,6 @@
 import * as Location from "expo-location";
 import { useSyncExternalStore } from "react";
+import { AppState } from "react-native";
 
 import type { Position, PositionFix } from "./geo";
 
@@ -19,7 +20,16 @@ const HELP_LAST_KNOWN_MAX_AGE_MS = 30 * 60000;
 
 let cache: { pos: Position; at: number } | null = null;
 let state: PositionState = { pos: null, status: "idle" };
+// The visitor refused and told the phone not to ask again: only the phone's settings can allow it now.
+let blocked = false;
 const subscribers = new Set<() => void>();
+
+function noteAnswer(answer: Location.LocationPermissionResponse): void {
+  const next = answer.status !== "granted" && !answer.canAskAgain;
+  if (next === blocked) return;
+  blocked = next;
+  subscribers.forEach((notify) => notify());
+}
 
 // An unchanged state calls nobody, so an equal fix redraws nothing.
 function setState(next: PositionState): void {
@@ -50,11 +60,16 @@ function freshFix(accuracy: Location.LocationAccuracy, onProgress?: FixProgress)
   const request = Location.getCurrentPositionAsync({ accuracy });
   return new Promise((resolve) => {
     let seconds = 0;
-    const ticker = onProgress ? setInterval(() => onProgress(++seconds), 1000) : undefined;
+    // Only seconds in the foreground count: Android's own "turn on location" dialog pauses the app while
+    // the visitor reads it, and that time must not use up the wait for the fix it is there to allow.
+    const ticker = setInterval(() => {
+      if (AppState.currentState === "background" || AppState.currentState === "inactive") return;
+      seconds += 1;
+      onProgress?.(seconds);
+      if (seconds * 1000 >= FRESH_FIX_MS) settle(null);
+    }, 1000);
     // Whichever settles first wins; a fix arriving after the time-out is dropped by the settled promise.
-    const timer = setTimeout(() => settle(null), FRESH_FIX_MS);
     function settle(fix: Location.LocationObject | null) {
-      clearTimeout(timer);
       clearInterval(ticker);
       resolve(fix);
     }
@@ -73,6 +88,7 @@ async function fixFromService(ask: boolean): Promise<Position | null> {
     const permission = ask
       ? await Location.requestForegroundPermissionsAsync()
       : await Location.getForegroundPermissionsAsync();
+    noteAnswer(permission);
     if (permission.status !== "granted") return null;
     const fix = (await lastKnownFix(LAST_KNOWN_MAX_AGE_MS)) ?? (await freshFix(Location.Accuracy.Balanced));
     return fix ? fixOf(fix).pos : null;
@@ -112,7 +128,9 @@ function permissionOf(answer: Location.LocationPermissionResponse): HelpPermissi
 export async function getHelpFix(onProgress?: FixProgress): Promise<HelpFix> {
   let permission: HelpPermission = "refused";
   try {
-    permission = permissionOf(await Location.requestForegroundPermissionsAsync());
+    const answer = await Location.requestForegroundPermissionsAsync();
+    noteAnswer(answer);
+    permission = permissionOf(answer);
     if (permission === "refused") return { fix: null, fresh: false, permission };
     const fresh = await freshFix(Location.Accuracy.High, onProgress);
     const found = fresh ?? (await lastKnownFix(HELP_LAST_KNOWN_MAX_AGE_MS));
@@ -139,4 +157,25 @@ const readState = () => state;
 
 export function usePositionState(): PositionState {
   return useSyncExternalStore(subscribe, readState);
+}
+
+const readBlocked = () => blocked;
+
+/** True once the visitor has refused the position and told the phone not to ask again. */
+export function usePositionBlocked(): boolean {
+  return useSyncExternalStore(subscribe, readBlocked);
+}
+
+/** "ask": the phone will show its own dialog; "blocked": only its settings can allow the position now. */
+export type PositionPermission = "granted" | "ask" | "blocked";
+
+/** Where the permission stands, without asking. Never fails: an unreadable answer counts as "ask". */
+export async function positionPermission(): Promise<PositionPermission> {
+  try {
+    const answer = await Location.getForegroundPermissionsAsync();
+    noteAnswer(answer);
+    return answer.status === "granted" ? "granted" : answer.canAskAgain ? "ask" : "blocked";
+  } catch {
+    return "ask";
+  }
 }

@@ -21,6 +21,11 @@ export interface SessionState {
 
 const AUTH_KEY = "venrik.auth.v1";
 
+/** Whether the sign-in overlay covers the app: the content asks for accounts and nobody is signed in. */
+export function isSignInRequired(bundle: { access: { signInEnabled?: boolean | null } } | undefined, status: SessionStatus): boolean {
+  return bundle !== undefined && bundle.access.signInEnabled === true && status === "signedOut";
+}
+
 // Held outside React so the API clients read the token the moment it changes,
 // before any redraw; always written before the component state.
 let current: Auth | null = null;

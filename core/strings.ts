@@ -187,6 +187,12 @@ export const en = {
   ageMinutes: "{n} min ago",
   ageHours: "{n} h ago",
   nearestOpen: "{status}. Nearest open: {name}",
+  // Asking for the position, and alerts on a phone
+  locationAskTitle: "Use your location?",
+  locationAskText: "Your position helps find the nearest places and is sent with a help request.",
+  notNow: "Not now",
+  alertsUnavailable: "Alerts are not available in this build.",
+  alertsFailed: "Alerts could not be turned on. Please try again.",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -375,6 +381,12 @@ export const hi: Record<StringKey, string> = {
   ageMinutes: "{n} मिनट पहले",
   ageHours: "{n} घंटे पहले",
   nearestOpen: "{status}। सबसे नज़दीक खुला: {name}",
+  // Asking for the position, and alerts on a phone
+  locationAskTitle: "अपनी लोकेशन इस्तेमाल करें?",
+  locationAskText: "आपकी लोकेशन से सबसे पास की जगहें मिलती हैं, और यह मदद के अनुरोध के साथ भेजी जाती है।",
+  notNow: "अभी नहीं",
+  alertsUnavailable: "इस वर्शन में अलर्ट उपलब्ध नहीं हैं।",
+  alertsFailed: "अलर्ट चालू नहीं हो सके। कृपया फिर से कोशिश करें।",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -561,4 +573,10 @@ export const pa: Record<StringKey, string> = {
   ageMinutes: "{n} ਮਿੰਟ ਪਹਿਲਾਂ",
   ageHours: "{n} ਘੰਟੇ ਪਹਿਲਾਂ",
   nearestOpen: "{status}। ਸਭ ਤੋਂ ਨੇੜੇ ਖੁੱਲ੍ਹਾ: {name}",
+  // Asking for the position, and alerts on a phone
+  locationAskTitle: "ਆਪਣੀ ਲੋਕੇਸ਼ਨ ਵਰਤੋ?",
+  locationAskText: "ਤੁਹਾਡੀ ਲੋਕੇਸ਼ਨ ਨਾਲ ਸਭ ਤੋਂ ਨੇੜੇ ਦੀਆਂ ਥਾਵਾਂ ਲੱਭਦੀਆਂ ਹਨ, ਅਤੇ ਇਹ ਮਦਦ ਦੀ ਬੇਨਤੀ ਨਾਲ ਭੇਜੀ ਜਾਂਦੀ ਹੈ।",
+  notNow: "ਹੁਣ ਨਹੀਂ",
+  alertsUnavailable: "ਇਸ ਵਰਜ਼ਨ ਵਿੱਚ ਅਲਰਟ ਉਪਲਬਧ ਨਹੀਂ ਹਨ।",
+  alertsFailed: "ਅਲਰਟ ਚਾਲੂ ਨਹੀਂ ਹੋ ਸਕੇ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।",
 };

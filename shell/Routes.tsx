@@ -10,7 +10,7 @@ import { setReportScreen } from "../core/errorReporting";
 import { startOutbox } from "../core/helpOutbox";
 import { useLangState } from "../core/i18n";
 import { useLiveStatusPoll } from "../core/liveStatus";
-import { useSessionState } from "../core/session";
+import { isSignInRequired, useSessionState } from "../core/session";
 import { colors } from "../ui";
 import { ContentAgeBanner } from "./ContentAgeBanner";
 import { Inert } from "./Inert";
@@ -31,7 +31,7 @@ export function Routes() {
   const { lang } = useLangState();
   const path = usePathname();
   const [updateCovering, setUpdateCovering] = useState(false);
-  const signInRequired = data !== undefined && data.access.signInEnabled === true && status === "signedOut";
+  const signInRequired = isSignInRequired(data, status);
 
   useEffect(() => {
     setReportScreen(path);

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from "react";
 import type { PositionState } from "../core/location";
 
 let state: PositionState = { pos: null, status: "idle" };
+let blocked = false;
 const listeners = new Set<() => void>();
 
 export const locate = jest.fn(async (_ask?: boolean) => {});
@@ -20,6 +21,7 @@ export function locationModule() {
     ...jest.requireActual<typeof import("../core/location")>("../core/location"),
     locate,
     usePositionState: () => useSyncExternalStore(subscribe, () => state),
+    usePositionBlocked: () => useSyncExternalStore(subscribe, () => blocked),
   };
 }
 
@@ -31,8 +33,17 @@ export function setPosition(next: PositionState) {
   });
 }
 
+/** As after the visitor refused and ticked "don't ask again" (`true`), or allowed it in the settings. */
+export function setPositionBlocked(next: boolean) {
+  act(() => {
+    blocked = next;
+    listeners.forEach((listener) => listener());
+  });
+}
+
 export function resetPosition() {
   state = { pos: null, status: "idle" };
+  blocked = false;
   locate.mockClear();
 }
 

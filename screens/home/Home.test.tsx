@@ -5,7 +5,7 @@ import Phone from "lucide-react-native/icons/phone";
 import { RefreshControl, StyleSheet } from "react-native";
 
 import { CategoryIcon } from "../../components";
-import { call } from "../../core/actions";
+import { call, openAppSettings } from "../../core/actions";
 import { APP_VERSION } from "../../core/config";
 import type { HelpState } from "../../core/contract";
 import { queueHelp, resetOutbox } from "../../core/helpOutbox";
@@ -13,7 +13,7 @@ import { fmtDate, tr, type Lang } from "../../core/i18n";
 import type { PositionState } from "../../core/location";
 import { useSessionState, type SessionState } from "../../core/session";
 import { installFakeFetch } from "../../tests/fakeFetch";
-import { locate, resetPosition, setPosition } from "../../tests/fakePosition";
+import { locate, resetPosition, setPosition, setPositionBlocked } from "../../tests/fakePosition";
 import { helpRequest, place } from "../../tests/records";
 import { holdListTimers, mockRouter, renderWithProviders, settle } from "../../tests/renderWithProviders";
 import { colors } from "../../ui";
@@ -202,6 +202,16 @@ describe("Home", () => {
       setPosition(state);
       await open({ places: camps });
       expect(shows()).toEqual(expected);
+    });
+
+    it("offers the phone's settings beside Near me once the visitor refused for good", async () => {
+      setPosition({ pos: null, status: "denied" });
+      await open({ places: camps });
+      expect(screen.queryByRole("button", { name: "Open settings" })).toBeNull();
+      setPositionBlocked(true);
+      fireEvent.press(screen.getByRole("button", { name: "Open settings" }));
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole("button", { name: "Near me" })).toBeOnTheScreen();
     });
 
     it("lists the six nearest, nearest first, leaving out places without coordinates", async () => {

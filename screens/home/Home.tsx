@@ -5,9 +5,9 @@ import { AlertsCard } from "../../components/AlertsCard";
 import { textOf, type Bundle } from "../../core/bundle";
 import { APP_VERSION } from "../../core/config";
 import { useLangState } from "../../core/i18n";
-import { Screen, space, Text, useMountEffect, usePullRefresh, WithBundle } from "../../ui";
+import { Screen, space, Text, usePullRefresh, WithBundle } from "../../ui";
 import { Announcements } from "./Announcements";
-import { askPositionOnce } from "./askPositionOnce";
+import { useAskPositionOnce } from "./askPositionOnce";
 import { CategoryGrid } from "./CategoryGrid";
 import { GalleryStrip } from "./GalleryStrip";
 import { HelpCard } from "./HelpCard";
@@ -21,7 +21,7 @@ import { UpcomingEvents } from "./UpcomingEvents";
 const DEFAULT_TITLE = "Morvath Sahib";
 
 export function Home() {
-  useMountEffect(askPositionOnce);
+  useAskPositionOnce();
   return <WithBundle>{(b) => <HomeView b={b} />}</WithBundle>;
 }
 

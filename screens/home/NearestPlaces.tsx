@@ -1,9 +1,9 @@
 import Crosshair from "lucide-react-native/icons/crosshair";
 import { useRouter } from "expo-router";
 import { useMemo } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { NearbyList } from "../../components";
+import { NearbyList, PositionSettings } from "../../components";
 import type { Bundle } from "../../core/bundle";
 import { useLangState } from "../../core/i18n";
 import { locate, nearest, usePositionState } from "../../core/location";
@@ -39,14 +39,22 @@ export function NearestPlaces({ b }: NearestPlacesProps) {
   if (status !== "idle" && status !== "denied") return null;
   return (
     <Card style={styles.card}>
-      <Crosshair size={size.icon} color={colors.primary} />
-      <Text style={styles.text}>{t("locationOff")}</Text>
-      <Button small full={false} tone="light" label={t("nearMe")} onPress={() => locate(true)} />
+      <View style={styles.line}>
+        <Crosshair size={size.icon} color={colors.primary} />
+        <Text style={styles.text}>{t("locationOff")}</Text>
+      </View>
+      <View style={styles.actions}>
+        <Button small full={false} tone="light" label={t("nearMe")} onPress={() => locate(true)} />
+        <PositionSettings />
+      </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: "row", alignItems: "center", gap: space.md },
+  card: { gap: space.md },
+  line: { flexDirection: "row", alignItems: "center", gap: space.md },
   text: { flex: 1 },
+  // Beside each other while they fit, one above the other in large text.
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: space.sm },
 });
