@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Notifications from "expo-notifications";
 
+import { openAppSettings } from "../core/actions";
 import { tr } from "../core/i18n";
 import { storage } from "../core/storage";
 import type { StringKey } from "../core/strings";
@@ -12,12 +13,21 @@ import { PRESS_GUARD_MS } from "../ui";
 import { AlertsCard } from "./AlertsCard";
 
 let mockPossible = true;
+let mockUnavailable = false;
 
-jest.mock("../core/config", () => ({ ...jest.requireActual("../core/config"), PUSH_PROJECT_ID: "proj-1" }));
-// A build without a project id, without reloading the module the card is drawn from.
+jest.mock("../core/config", () => ({
+  ...jest.requireActual("../core/config"),
+  PUSH_PROJECT_ID: "proj-1",
+  PUSH_SERVICES_CONFIGURED: true,
+}));
+// A build without a project id, or without the push services' file, without reloading the module the card is drawn from.
 jest.mock("../core/alerts", () =>
-  Object.defineProperty({ ...jest.requireActual("../core/alerts") }, "alertsPossible", { get: () => mockPossible }),
+  Object.defineProperties(
+    { ...jest.requireActual("../core/alerts") },
+    { alertsPossible: { get: () => mockPossible }, alertsUnavailable: { get: () => mockUnavailable } },
+  ),
 );
+jest.mock("../core/actions", () => ({ openAppSettings: jest.fn() }));
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
 
 const OK: FakeReply = { body: { ok: true, data: null } };
@@ -36,6 +46,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockSaved.clear();
   mockPossible = true;
+  mockUnavailable = false;
 });
 
 afterEach(() => {
@@ -89,17 +100,34 @@ describe("AlertsCard", () => {
     expect(mockSaved.get("venrik.alerts")).toBe("on");
   });
 
-  it.each<[string, PushScript, FakeReply[]]>([
-    ["permission is refused", { onRequest: "denied" }, []],
-    ["the registration fails", { status: "granted" }, [{ status: 500 }]],
-  ])("says notifications are off when %s", async (_name, script, replies) => {
+  it.each<[string, PushScript, FakeReply[], StringKey[]]>([
+    ["notifications are off, with the way to the settings, when permission is refused", { onRequest: "denied" }, [], ["alertsDenied", "openSettings", "alertsOn"]],
+    ["the registration failed, not that notifications are off, when they are allowed", { status: "granted" }, [{ status: 500 }], ["alertsFailed", "alertsOn"]],
+  ])("says %s", async (_name, script, replies, shown) => {
     installFakeFetch(...replies);
     scriptPush(Notifications, script);
     await renderWithProviders(<AlertsCard />);
 
     await turnOn();
-    expect(texts()).toEqual([en("alertsTitle"), en("alertsDenied"), en("alertsOn")]);
+    expect(texts()).toEqual([en("alertsTitle"), ...shown.map(en)]);
     expect(mockSaved.has("venrik.alerts")).toBe(false);
+  });
+
+  it("opens the phone's settings for the app after a refusal", async () => {
+    scriptPush(Notifications, { onRequest: "denied" });
+    await renderWithProviders(<AlertsCard />);
+    await turnOn();
+    fireEvent.press(screen.getByRole("button", { name: en("openSettings") }));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("says alerts are not available, offering no button, in a build without the push services' file", async () => {
+    mockUnavailable = true;
+    const push = scriptPush(Notifications, { status: "granted" });
+    await renderWithProviders(<AlertsCard />);
+    expect(texts()).toEqual([en("alertsTitle"), en("alertsUnavailable")]);
+    expect(secureStore.getItemAsync).not.toHaveBeenCalledWith("venrik.alerts");
+    expect(push.getPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it("tries again on a later tap after a failed registration", async () => {
@@ -108,7 +136,7 @@ describe("AlertsCard", () => {
     await renderWithProviders(<AlertsCard />);
 
     await turnOn();
-    expect(screen.getByText(en("alertsDenied"))).toBeTruthy();
+    expect(screen.getByText(en("alertsFailed"))).toBeTruthy();
     act(() => jest.advanceTimersByTime(PRESS_GUARD_MS));
     await turnOn();
     expect(calls).toHaveLength(2);

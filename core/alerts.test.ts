@@ -8,12 +8,14 @@ type Alerts = typeof import("./alerts");
 
 let mockProjectId = "proj-1";
 let mockVersion = "2.4.0";
+let mockServicesFile = true;
 
 // `alertsPossible` is fixed when the module loads, so each test loads it afresh with its own settings.
 jest.mock("./config", () => ({
   ...jest.requireActual("./config"),
   PUSH_PROJECT_ID: mockProjectId,
   APP_VERSION: mockVersion,
+  PUSH_SERVICES_CONFIGURED: mockServicesFile,
 }));
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
 
@@ -42,6 +44,7 @@ beforeEach(() => {
   mockProjectId = "proj-1";
   mockVersion = "2.4.0";
   mockPushMissing = false;
+  mockServicesFile = true;
   jest.resetModules();
 });
 
@@ -56,6 +59,21 @@ describe("without a project id", () => {
     await alerts.refreshAlerts("hi");
     expect(push.getPermissionsAsync).not.toHaveBeenCalled();
     expect(push.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe("without the push services' file in the build", () => {
+  it("says alerts are unavailable, asks nothing and registers nothing", async () => {
+    mockServicesFile = false;
+    const { calls } = installFakeFetch(OK);
+    const { alerts, push, saved } = load({ status: "granted" });
+    saved.set("venrik.alerts", "on");
+
+    expect(alerts.alertsUnavailable).toBe(true);
+    await expect(alerts.turnOnAlerts("en")).resolves.toBe("unavailable");
+    await alerts.refreshAlerts("hi");
+    expect(push.getPermissionsAsync).not.toHaveBeenCalled();
     expect(calls).toHaveLength(0);
   });
 });
@@ -106,17 +124,19 @@ describe("enableAlerts", () => {
     expect(saved.get("venrik.alerts")).toBe("on");
   });
 
-  it.each<[string, PushScript, FakeReply[], number]>([
-    ["permission is refused", { status: "undetermined", onRequest: "denied" }, [], 0],
-    ["no token is issued", { status: "granted", tokenFails: true }, [], 0],
-    ["the service refuses the registration", { status: "granted" }, [{ status: 500 }], 1],
-    ["the connection drops", { status: "granted" }, [{ fail: true }], 1],
-  ])("gives false and leaves the flag unwritten when %s", async (_name, script, replies, sent) => {
-    const { calls } = installFakeFetch(...replies);
+  it.each<[string, PushScript, FakeReply[], number, string]>([
+    ["permission is refused", { status: "undetermined", onRequest: "denied" }, [], 0, "denied"],
+    ["no token is issued", { status: "granted", tokenFails: true }, [], 0, "failed"],
+    ["the service refuses the registration", { status: "granted" }, [{ status: 500 }], 1, "failed"],
+    ["the connection drops", { status: "granted" }, [{ fail: true }], 1, "failed"],
+  ])("gives false and leaves the flag unwritten when %s", async (_name, script, replies, sent, why) => {
+    const { calls } = installFakeFetch(...replies, ...replies);
     const { alerts, saved } = load(script);
 
     await expect(alerts.enableAlerts("en")).resolves.toBe(false);
-    expect(calls).toHaveLength(sent);
+    // The card tells a refusal from a registration that failed, for which the settings would not help.
+    await expect(alerts.turnOnAlerts("en")).resolves.toBe(why);
+    expect(calls).toHaveLength(2 * sent);
     expect(saved.has("venrik.alerts")).toBe(false);
     await expect(alerts.alertsOn()).resolves.toBe(false);
   });

@@ -1,5 +1,5 @@
 import { registerDevice } from "./api/devices";
-import { APP_VERSION, PUSH_PROJECT_ID } from "./config";
+import { APP_VERSION, PUSH_PROJECT_ID, PUSH_SERVICES_CONFIGURED } from "./config";
 import type { Lang } from "./i18n";
 import { loadPushService, type PushService } from "./pushService";
 import { storage } from "./storage";
@@ -7,6 +7,9 @@ import { storage } from "./storage";
 const ALERTS_KEY = "venrik.alerts";
 
 export const alertsPossible = PUSH_PROJECT_ID !== "";
+
+/** A build with a push project but without the push services' own file gets no token: it says so instead of trying. */
+export const alertsUnavailable = alertsPossible && !PUSH_SERVICES_CONFIGURED;
 
 // At start the app registers in English and, right after, in the stored language; one queue
 // keeps them in the order asked, so the service ends up with the language chosen last.
@@ -20,7 +23,7 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
 
 /** The push service when alerts can work here at all. */
 function pushService(): PushService | null {
-  return alertsPossible ? loadPushService() : null;
+  return alertsPossible && !alertsUnavailable ? loadPushService() : null;
 }
 
 async function permitted(push: PushService, ask: boolean): Promise<boolean> {
@@ -47,20 +50,33 @@ export async function alertsOn(): Promise<boolean> {
   return (await storage.get(ALERTS_KEY)) === "on";
 }
 
-/** True when alerts are now on; every failure, a refused permission included, gives false. */
-export async function enableAlerts(lang: Lang): Promise<boolean> {
+/** "denied": notifications are not allowed; "failed": allowed, but the registration did not go through. */
+export type AlertsResult = "on" | "denied" | "failed" | "unavailable";
+
+/** Asks for notifications and registers; says which step stopped it, and never fails. */
+export async function turnOnAlerts(lang: Lang): Promise<AlertsResult> {
   const push = pushService();
-  if (!push) return false;
+  if (!push) return "unavailable";
   try {
     return await inTurn(async () => {
-      if (!(await permitted(push, true))) return false;
-      await register(push, lang);
-      await storage.set(ALERTS_KEY, "on");
-      return true;
+      if (!(await permitted(push, true))) return "denied";
+      try {
+        await register(push, lang);
+        await storage.set(ALERTS_KEY, "on");
+        return "on";
+      } catch {
+        return "failed";
+      }
     });
   } catch {
-    return false;
+    // The permission could not even be read.
+    return "denied";
   }
+}
+
+/** True when alerts are now on; every failure, a refused permission included, gives false. */
+export async function enableAlerts(lang: Lang): Promise<boolean> {
+  return (await turnOnAlerts(lang)) === "on";
 }
 
 /** Registers again, with `lang`, when alerts are on and still permitted; never asks, never fails. */

@@ -6,6 +6,7 @@ type Extra = {
   mapsAndroid?: boolean;
   pushProjectId?: string;
   telemetryProjectId?: string;
+  pushServicesConfigured?: boolean;
   defaultMapCentre?: string;
 };
 
@@ -28,6 +29,9 @@ export const APP_VERSION: string = Constants.expoConfig?.version ?? "";
 export const mapsAndroid: boolean = extra.mapsAndroid === true;
 
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? "";
+
+/** Whether the build carries the push services' file, without which Android gives no push token. */
+export const PUSH_SERVICES_CONFIGURED: boolean = extra.pushServicesConfigured === true;
 
 // Usage analytics stays off unless a build is given a project.
 export const TELEMETRY_PROJECT_ID: string = extra.telemetryProjectId ?? "";
