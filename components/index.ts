@@ -15,5 +15,5 @@ export { categoryColor, routeColor, routeTextColor } from "./recordColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";
-export { PendingHelp, type PendingHelpProps } from "./PendingHelp";
+export { PendingHelp, useOutboxAnnouncer, type PendingHelpProps } from "./PendingHelp";
 export { HelpProgressNote, type HelpProgressNoteProps } from "./HelpProgressNote";
