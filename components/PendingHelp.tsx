@@ -2,6 +2,7 @@ import CircleCheckBig from "lucide-react-native/icons/circle-check-big";
 import Clock from "lucide-react-native/icons/clock";
 import MessageSquare from "lucide-react-native/icons/message-square";
 import Phone from "lucide-react-native/icons/phone";
+import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { call } from "../core/actions";
@@ -15,6 +16,7 @@ import {
   sendNow,
   useHelpOutbox,
   type OutboxEntry,
+  type OutboxState,
   type SentHelp,
 } from "../core/helpOutbox";
 import { controlRoomNumber, helpSmsNumber } from "../core/helpNumbers";
@@ -23,7 +25,7 @@ import { helpSmsText } from "../core/helpSms";
 import { HELP_TYPES } from "../core/helpTypes";
 import { useLangState, type Translate } from "../core/i18n";
 import { openSms } from "../core/sms";
-import { Button, Card, colors, Row, size, space, Text, useConfirmService, useToastService } from "../ui";
+import { announce, Button, Card, colors, Row, size, space, Text, useConfirmService, useToastService } from "../ui";
 import { HelpProgressNote } from "./HelpProgressNote";
 
 export type PendingHelpProps = {
@@ -34,6 +36,7 @@ export type PendingHelpProps = {
 
 /** Every help request that waits on the phone, with what the visitor can do about it. */
 export function PendingHelp({ b, withReceipts = false }: PendingHelpProps) {
+  useOutboxAnnouncer();
   const { waiting, sending, sent } = useHelpOutbox();
   if (waiting.length === 0 && (!withReceipts || sent.length === 0)) return null;
   return (
@@ -58,6 +61,46 @@ function reasonOf(entry: OutboxEntry, t: Translate): { reason: string | null; au
     default:
       return { reason: null, automatic: true };
   }
+}
+
+/** Where a request stands, as far as the visitor needs to hear it: a new reason to wait is news. */
+function standingOf(outbox: OutboxState, entry: OutboxEntry): string {
+  if (outbox.sending.has(entry.key)) return "sending";
+  return isExpired(entry) ? "waiting:expired" : `waiting:${entry.problem ?? ""}`;
+}
+
+function standings(outbox: OutboxState): Map<string, string> {
+  const now = new Map(outbox.waiting.map((entry) => [entry.key, standingOf(outbox, entry)]));
+  for (const receipt of outbox.sent) now.set(receipt.key, "sent");
+  return now;
+}
+
+// Home and the Help tab may both show the outbox: each change is said once, by whichever sees it first.
+const told = new Map<string, string>();
+
+/**
+ * Says through the screen reader when a request waits, goes out or is confirmed: the cards that show it
+ * come and go with it, so no region on screen could. A retry is not news, only its first sending.
+ */
+export function useOutboxAnnouncer(): void {
+  const { t } = useLangState();
+  const outbox = useHelpOutbox();
+  const looked = useRef(false);
+  useEffect(() => {
+    const first = !looked.current;
+    looked.current = true;
+    for (const [key, standing] of standings(outbox)) {
+      const last = told.get(key);
+      // What already stood when this view first looked is nothing new.
+      if (first && last === undefined) told.set(key, standing);
+      if (first || last === standing || (standing === "sending" && last !== undefined)) continue;
+      told.set(key, standing);
+      const entry = outbox.waiting.find((waiting) => waiting.key === key);
+      const reason = entry === undefined ? null : reasonOf(entry, t).reason;
+      const words = standing === "sent" ? t("sent") : standing === "sending" ? t("sending") : t("notSentYet");
+      announce(reason === null || standing === "sending" ? words : `${words}. ${reason}`);
+    }
+  }, [outbox, t]);
 }
 
 function askedWhen(savedAt: number): string {
@@ -90,7 +133,7 @@ function WaitingCard({ entry, b, busy }: { entry: OutboxEntry; b: Bundle; busy: 
   }
 
   return (
-    <Card style={styles.waiting} accessibilityLiveRegion="polite">
+    <Card style={styles.waiting}>
       <Row gap={space.sm}>
         <Clock size={size.iconSm} color={colors.pendingText} />
         <Text variant="titleSmall" color={colors.pendingText} accessibilityRole="header">
@@ -134,7 +177,7 @@ function Receipt({ receipt }: { receipt: SentHelp }) {
   const { t } = useLangState();
   const progress = useHelpProgress(receipt.key);
   return (
-    <Card style={styles.receipt} accessibilityLiveRegion="polite">
+    <Card style={styles.receipt}>
       <Row gap={space.sm}>
         <CircleCheckBig size={size.iconSm} color={colors.success} />
         <Text variant="titleSmall" accessibilityRole="header">

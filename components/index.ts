@@ -15,6 +15,6 @@ export { categoryColor, routeColor, routeTextColor } from "./recordColor";
 export { placeDirections } from "./placeDirections";
 export { useOpenRoute } from "./useOpenRoute";
 export { NAME_FIELD, PHONE_FIELD } from "./personFields";
-export { PendingHelp, type PendingHelpProps } from "./PendingHelp";
+export { PendingHelp, useOutboxAnnouncer, type PendingHelpProps } from "./PendingHelp";
 export { PositionSettings } from "./PositionSettings";
 export { HelpProgressNote, type HelpProgressNoteProps } from "./HelpProgressNote";

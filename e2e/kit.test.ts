@@ -1,3 +1,5 @@
+import type { Locator } from "@playwright/test";
+
 import { chooseLanguage, expect, openLanguageSheet, tab, test, visibleText } from "./fixtures";
 
 const EVENT_NAME = "Jor Mela Morvath Sahib 2027";
@@ -27,20 +29,51 @@ test("the gate shows placeholders, then the error with Retry, then content once 
   await page.screenshot({ path: ".tmp/screens/tabs-content.png" });
 });
 
-test("the offline banner shows while the network is cut", async ({ page, service, open, context }) => {
+// The element a tap at the centre of a control would reach: the control itself, or what lies over it.
+async function reachable(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+test("the offline banner shows while the network is cut, under the app bar, leaving its buttons uncovered", async ({
+  page,
+  service,
+  open,
+  context,
+}) => {
   await service.start();
-  await open("/");
-  await expect(visibleText(page, EVENT_NAME)).toBeVisible();
-  const banner = page.getByText("No internet connection", { exact: true });
+  // A place screen first: it has both a back button and the language button in its bar.
+  await open("/p/101");
+  const back = page.getByRole("button", { name: "Back" }).filter({ visible: true });
+  await expect(back).toBeVisible();
+  const banner = visibleText(page, "No internet connection");
   await expect(banner).toBeHidden();
   await context.setOffline(true);
   await expect(banner).toBeVisible();
   await page.waitForTimeout(300); // the banner fades in
+  const language = page.getByRole("button", { name: /^Language/ }).filter({ visible: true });
+  expect([await reachable(back), await reachable(language)]).toEqual([true, true]);
+  const [bar, strip] = [await back.boundingBox(), await banner.boundingBox()];
+  expect(strip!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  await page.screenshot({ path: ".tmp/screens/offline-place.png" });
+
+  await back.click();
+  await expect(visibleText(page, EVENT_NAME)).toBeVisible();
+  await expect(banner).toBeVisible();
+  expect(await reachable(language)).toBe(true);
+  await page.waitForTimeout(300); // the home screen's own banner fades in
   await page.screenshot({ path: ".tmp/screens/offline-banner.png" });
+
+  await tab(page, "Help").click();
+  await expect(banner).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: ".tmp/screens/offline-help.png" });
   await context.setOffline(false);
   await expect(banner).toBeHidden();
 });
-
 
 test("the language sheet switches the tab titles to Hindi and back, and survives a reload", async ({
   page,

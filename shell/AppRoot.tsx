@@ -8,6 +8,7 @@ import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useState, type ReactNode } from "react";
 import { AppState, StyleSheet, View } from "react-native";
+import { KeyboardProvider } from "react-native-keyboard-controller";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 import { SessionProvider, useSessionState } from "../core/session";
 import { colors, ConfirmProvider, ToastProvider } from "../ui";
@@ -96,20 +97,23 @@ export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <QueryClientProvider client={queryClient}>
-          <SessionProvider>
-            <View style={styles.root}>
-              {open ? (
-                <ConfirmProvider>
-                  <ToastProvider>
-                    <SplashGate>{children}</SplashGate>
-                    <RefreshOnNavigate queryClient={queryClient} />
-                  </ToastProvider>
-                </ConfirmProvider>
-              ) : null}
-            </View>
-          </SessionProvider>
-        </QueryClientProvider>
+        {/* Keyboard events from every window, a sheet's dialog included, where React Native's come from the main one only. */}
+        <KeyboardProvider>
+          <QueryClientProvider client={queryClient}>
+            <SessionProvider>
+              <View style={styles.root}>
+                {open ? (
+                  <ConfirmProvider>
+                    <ToastProvider>
+                      <SplashGate>{children}</SplashGate>
+                      <RefreshOnNavigate queryClient={queryClient} />
+                    </ToastProvider>
+                  </ConfirmProvider>
+                ) : null}
+              </View>
+            </SessionProvider>
+          </QueryClientProvider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -355,6 +355,29 @@ describe("OtaUpdateGate", () => {
     expect(screen.getByTestId("update-progress-fill")).toHaveStyle({ width: fill });
   });
 
+  it.each([
+    ["downloading", () => {
+      mockService.check.mockResolvedValue(found);
+      mockService.download.mockReturnValue(deferred<unknown>().promise);
+    }, "Updating to new features"],
+    ["ready", () => {
+      mockService.live = { isUpdatePending: true, downloadProgress: undefined };
+    }, "Update ready"],
+    ["failed", () => {
+      mockService.check.mockResolvedValue(found);
+      mockService.download.mockRejectedValueOnce(new Error("connection lost"));
+    }, "Update not completed"],
+  ])("while %s has the app beneath made unreachable, claiming no modality of its own", async (_, given, title) => {
+    given();
+    show();
+    await settle();
+    expect(screen.getByRole("header", { name: title })).toBeOnTheScreen();
+    expect(onCoveringChange.mock.calls).toEqual([[true]]);
+    // A modal flag is iOS's alone and hides nothing from TalkBack; the root's inert layer does.
+    expect(layer()?.props).not.toHaveProperty("aria-modal");
+    expect(layer()?.props).not.toHaveProperty("accessibilityViewIsModal");
+  });
+
   it("holds the back button and covers the app beneath while it shows, and lets both go once the layer is gone", async () => {
     mockService.check.mockResolvedValue(found);
     mockService.download.mockRejectedValueOnce(new Error("connection lost"));

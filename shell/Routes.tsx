@@ -11,7 +11,7 @@ import { startOutbox } from "../core/helpOutbox";
 import { useLangState } from "../core/i18n";
 import { useLiveStatusPoll } from "../core/liveStatus";
 import { isSignInRequired, useSessionState } from "../core/session";
-import { colors } from "../ui";
+import { colors, ScreenBannerProvider } from "../ui";
 import { ContentAgeBanner } from "./ContentAgeBanner";
 import { Inert } from "./Inert";
 import { SignIn } from "./SignIn";
@@ -24,7 +24,7 @@ function LiveStatusPoll() {
   return null;
 }
 
-/** The screens' stack and what lies over it: sign-in, the offline banner, the update gate. */
+/** The screens' stack and what lies over it: sign-in and the update gate; the offline banner under each app bar. */
 export function Routes() {
   const { status } = useSessionState();
   const { data } = useBundleQuery();
@@ -48,18 +48,20 @@ export function Routes() {
     <View style={styles.fill}>
       {/* While the update screen covers the app, everything beneath it is out of reach, sign-in included. */}
       <Inert inert={updateCovering} style={styles.fill}>
-        {/* The screens stay drawn beneath the sign-in overlay, but only the overlay may be read or reached. */}
-        <Inert inert={signInRequired} style={styles.fill}>
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
-            <Stack.Screen name="(tabs)" />
-          </Stack>
-        </Inert>
-        {signInRequired ? (
-          <View style={[StyleSheet.absoluteFill, styles.signIn]}>
-            <SignIn />
-          </View>
-        ) : null}
-        <ContentAgeBanner />
+        {/* The offline banner goes under each screen's app bar, the sign-in overlay's included. */}
+        <ScreenBannerProvider banner={<ContentAgeBanner />}>
+          {/* The screens stay drawn beneath the sign-in overlay, but only the overlay may be read or reached. */}
+          <Inert inert={signInRequired} style={styles.fill}>
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg }, animation: "slide_from_right" }}>
+              <Stack.Screen name="(tabs)" />
+            </Stack>
+          </Inert>
+          {signInRequired ? (
+            <View style={[StyleSheet.absoluteFill, styles.signIn]}>
+              <SignIn />
+            </View>
+          ) : null}
+        </ScreenBannerProvider>
         <LiveStatusPoll />
         <Telemetry projectId={TELEMETRY_PROJECT_ID} />
       </Inert>

@@ -62,9 +62,9 @@ export function UpdateScreen({
       : shown === "failed"
         ? [labels.failed, labels.failedText]
         : [labels.updating, labels.updatingText];
+  // No modal flag of its own: Android ignores it, and the root makes everything beneath inert instead.
   return (
     <View
-      aria-modal
       style={[
         StyleSheet.absoluteFill,
         styles.layer,

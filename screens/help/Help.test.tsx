@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { ScrollView } from "react-native";
+import { AccessibilityInfo, ScrollView } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 
 import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
 
@@ -463,5 +464,57 @@ describe("Help form start", () => {
     mockSaved.set("venrik.help.me", "{not json");
     await open();
     expect([valueOf("Your name"), valueOf("Mobile number")]).toEqual(["", ""]);
+  });
+});
+
+describe("what TalkBack hears", () => {
+  const spoken = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([words]) => words);
+  // The live region a text lands in: one that was on screen before the text came, or none.
+  function regionOf(text: string): ReactTestInstance | null {
+    for (let node: ReactTestInstance | null = screen.getByText(text); node !== null; node = node.parent) {
+      if (node.props.accessibilityLiveRegion !== undefined && typeof node.type === "string") return node;
+    }
+    return null;
+  }
+
+  beforeEach(() => jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockImplementation(() => {}));
+
+  it("hears a refusal at once and the field messages politely, each from a region that was waiting for it", async () => {
+    const refusal = { status: 422, body: { ok: false, error: { code: "invalid", message: "Please check the form.", fields: { name: "Please keep the name under 100 characters." } } } };
+    installFakeFetch(refusal);
+    await open();
+    const failureRegion = screen.getByTestId("help-failure-region");
+    await fillValid();
+    await press("Send request");
+    expect(regionOf("Please check the form.")).toBe(failureRegion);
+    expect(failureRegion.props).toMatchObject({ accessibilityLiveRegion: "assertive", collapsable: false });
+    expect(regionOf("Please keep the name under 100 characters.")?.props).toMatchObject({ accessibilityLiveRegion: "polite", collapsable: false });
+    // A refused request leaves the outbox without a word of its own: the card says it.
+    expect(spoken()).toEqual([]);
+  });
+
+  it("hears a request go, wait and be confirmed, once each although two views follow the outbox", async () => {
+    installFakeFetch({ status: 500 }, { status: 500 }, accepted);
+    await open();
+    await fillValid();
+    await press("Send request");
+    expect(screen.getByText("Not sent yet")).toBeOnTheScreen();
+    expect(spoken()).toEqual([`Not sent yet. ${tr("en", "helpUnreachable")}`]);
+    // A retry that ends as the last one did is no news.
+    await press("Send now");
+    expect(spoken()).toHaveLength(1);
+    await press("Send now");
+    expect(screen.getByText("Request sent")).toBeOnTheScreen();
+    expect(spoken().slice(1)).toEqual(["Request sent"]);
+  });
+
+  it("says nothing of what already waited when the form opened", async () => {
+    installFakeFetch({ hang: true });
+    const sent = { key: "k".repeat(20), id: "41", phone: "98765 43210", controlRoomPhone: null, receipt: null, sentAt: Date.now() - 60000, progress: null, earlierRun: true };
+    await writeSavedFile(OUTBOX_FILE, outboxText([], [sent]));
+    startOutbox();
+    await open();
+    expect(screen.getByText("Request no. 41. Our team will call you on 98765 43210.")).toBeOnTheScreen();
+    expect(spoken()).toEqual([]);
   });
 });

@@ -10,8 +10,8 @@ import { NAME_MAX, NOTE_MAX } from "../../core/limits";
 import type { PositionFix } from "../../core/location";
 import { phoneValid } from "../../core/phone";
 import { useSessionState } from "../../core/session";
-import { EmergencyLine, NAME_FIELD, PendingHelp, PHONE_FIELD, PhoneButtons } from "../../components";
-import { Button, Card, colors, Input, Screen, space, Text } from "../../ui";
+import { EmergencyLine, NAME_FIELD, PendingHelp, PHONE_FIELD, PhoneButtons, useOutboxAnnouncer } from "../../components";
+import { Button, Card, colors, Input, LiveRegion, Screen, space, Text } from "../../ui";
 import { deviceId } from "./deviceId";
 import { helpBody, requestKeys, type HelpErrors, type HelpType } from "./helpRequest";
 import { LocationField } from "./LocationField";
@@ -42,6 +42,8 @@ export function HelpForm({ b }: { b: Bundle }) {
   const [submitted, setSubmitted] = useState<{ key: string; details: string } | null>(null);
   const [keys] = useState(requestKeys);
   const scroll = useRef<ScrollView>(null);
+  // The sent view takes the form's place, cards and all: the form itself tells what became of the request.
+  useOutboxAnnouncer();
   // A signed-out visitor gets back what they last sent, but nothing they have typed since is overwritten.
   useEffect(() => {
     if (session.status !== "signedOut") return;
@@ -161,20 +163,23 @@ export function HelpForm({ b }: { b: Bundle }) {
       <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={NOTE_MAX} />
       <LocationField fix={fix} onChange={shareLocation} />
       <NearPlaceField place={place} onOpen={() => setPickerOpen(true)} onClear={() => setPlaceId(null)} />
-      {errors.form !== undefined ? (
-        <Card style={styles.formError}>
-          <Text color={colors.error}>{errors.form}</Text>
-          {controlRoom !== null ? (
-            <Button
-              tone="danger"
-              small
-              full={false}
-              label={`${t("call")} ${controlRoom}`}
-              onPress={() => call(controlRoom)}
-            />
-          ) : null}
-        </Card>
-      ) : null}
+      {/* A request that did not go is said at once, over whatever the screen reader was reading. */}
+      <LiveRegion assertive testID="help-failure-region">
+        {errors.form !== undefined ? (
+          <Card style={styles.formError}>
+            <Text color={colors.error}>{errors.form}</Text>
+            {controlRoom !== null ? (
+              <Button
+                tone="danger"
+                small
+                full={false}
+                label={`${t("call")} ${controlRoom}`}
+                onPress={() => call(controlRoom)}
+              />
+            ) : null}
+          </Card>
+        ) : null}
+      </LiveRegion>
       <Text variant="bodySmall" muted center>
         {t("helpCallInstead")}
       </Text>

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { LiveRegion } from "../feedback/LiveRegion";
 import { colors, fonts, noOutline, radius, size, space } from "../theme/theme";
 import { Text } from "./Text";
 
@@ -95,11 +96,15 @@ export function Input({
         />
         {suffix}
       </View>
-      {failed ? (
-        <Text variant="bodySmall" color={colors.error}>
-          {error}
-        </Text>
-      ) : hint ? (
+      {/* Always there, so that a message that appears under the field is spoken as it appears. */}
+      <LiveRegion>
+        {failed ? (
+          <Text variant="bodySmall" color={colors.error}>
+            {error}
+          </Text>
+        ) : null}
+      </LiveRegion>
+      {!failed && hint ? (
         <Text variant="bodySmall" muted>
           {hint}
         </Text>

@@ -2,9 +2,9 @@ import { useNetInfo } from "@react-native-community/netinfo";
 import WifiOff from "lucide-react-native/icons/wifi-off";
 import { useEffect, useState } from "react";
 import { Animated, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Text } from "../controls/Text";
+import { LiveRegion } from "./LiveRegion";
 import { timing } from "../theme/motion";
 import { colors, size, space } from "../theme/theme";
 
@@ -16,10 +16,13 @@ export type OfflineBannerProps = {
   detail?: string;
 };
 
+/**
+ * A strip in the flow of the screen, under its app bar (see `ScreenBannerProvider`), so that it never
+ * lies over the bar's controls.
+ */
 export function OfflineBanner({ label = "No internet connection", detail }: OfflineBannerProps) {
   // Unknown (null) counts as online: a banner must not flash on every start.
   const offline = useNetInfo().isConnected === false;
-  const insets = useSafeAreaInsets();
   const [drawn, setDrawn] = useState(offline);
   if (offline && !drawn) setDrawn(true);
   const [opacity] = useState(() => new Animated.Value(0));
@@ -32,35 +35,30 @@ export function OfflineBanner({ label = "No internet connection", detail }: Offl
     return () => fade.stop();
   }, [offline, opacity]);
 
-  if (!drawn) return null;
+  // The region stays while the phone is online, so that going offline is spoken.
   return (
-    <Animated.View
-      pointerEvents="none"
-      accessibilityLiveRegion="polite"
-      style={[styles.banner, { top: insets.top, opacity }]}
-    >
-      <View style={styles.line}>
-        <WifiOff size={size.iconSm} color={colors.white} />
-        <Text variant="labelMedium" color={colors.white}>
-          {label}
-        </Text>
-      </View>
-      {detail ? (
-        <Text variant="bodySmall" color={colors.white} center>
-          {detail}
-        </Text>
+    <LiveRegion pointerEvents="none">
+      {drawn ? (
+        <Animated.View style={[styles.banner, { opacity }]}>
+          <View style={styles.line}>
+            <WifiOff size={size.iconSm} color={colors.white} />
+            <Text variant="labelMedium" color={colors.white}>
+              {label}
+            </Text>
+          </View>
+          {detail ? (
+            <Text variant="bodySmall" color={colors.white} center>
+              {detail}
+            </Text>
+          ) : null}
+        </Animated.View>
       ) : null}
-    </Animated.View>
+    </LiveRegion>
   );
 }
 
 const styles = StyleSheet.create({
   banner: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    zIndex: 100,
-    elevation: 100,
     alignItems: "center",
     gap: space.xxs,
     paddingVertical: space.sm,

@@ -38,7 +38,7 @@ describe("toasts", () => {
   it("stays 3200 ms and then leaves", async () => {
     renderToasts();
     showToast("Saved");
-    expect(screen.getByRole("alert")).toHaveTextContent("Saved");
+    expect(screen.getByTestId("toast-region")).toHaveTextContent("Saved");
     await later(3199);
     expect(screen.getByText("Saved")).toBeOnTheScreen();
     await later(1);
@@ -56,14 +56,14 @@ describe("toasts", () => {
     expect(screen.getByText("Request sent")).toBeOnTheScreen();
     await later(1);
     await leave();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("Request sent")).toBeNull();
   });
 
   it("a tap removes it at once, and a later toast still gets its full time", async () => {
     renderToasts();
     showToast("Saved");
     await later(1000);
-    fireEvent.press(screen.getByRole("alert"));
+    fireEvent.press(screen.getByText("Saved"));
     await leave();
     expect(screen.queryByText("Saved")).toBeNull();
 
@@ -76,7 +76,20 @@ describe("toasts", () => {
   it("outside a provider the show operation does nothing", () => {
     render(<Trigger message="Saved" />);
     expect(() => showToast("Saved")).not.toThrow();
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("Saved")).toBeNull();
+  });
+
+  it("speaks each toast through a region that was there before it, once", () => {
+    renderToasts();
+    const region = screen.getByTestId("toast-region");
+    expect(region).toHaveProp("accessibilityLiveRegion", "polite");
+    expect(region).toHaveProp("collapsable", false);
+    showToast("Saved");
+    expect(screen.getByTestId("toast-region")).toBe(region);
+    expect(region).toHaveTextContent("Saved");
+    // The region speaks it: a live region or alert of its own inside would say it a second time.
+    const inner = region.findAll((node) => node !== region && (node.props.accessibilityLiveRegion || node.props.accessibilityRole === "alert"));
+    expect(inner).toEqual([]);
   });
 
   it("cancels its timer when the provider goes", () => {

@@ -1,10 +1,11 @@
 import CircleAlert from "lucide-react-native/icons/circle-alert";
 import CircleCheck from "lucide-react-native/icons/circle-check";
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
-import { Animated, Pressable, StyleSheet, View } from "react-native";
+import { Animated, Pressable, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Text } from "../controls/Text";
+import { LiveRegion } from "./LiveRegion";
 import { timing } from "../theme/motion";
 import { colors, radius, shadow, size, space } from "../theme/theme";
 
@@ -79,26 +80,22 @@ function ToastLayer({ toast, bottomOffset, onPress }: LayerProps) {
     return () => move.stop();
   }, [toast, progress]);
 
-  if (!shown) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-space.md, 0] });
+  // The region outlives each toast, so that every new message inside it is spoken.
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: bottomOffset + insets.bottom }]}>
-      <Animated.View key={shown.id} style={{ opacity: progress, transform: [{ translateY }] }}>
-        <Pressable
-          onPress={onPress}
-          disabled={!toast}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          style={styles.panel}
-        >
-          {shown.tone === "success" ? <CircleCheck size={size.icon} color={LIGHT_GREEN} /> : null}
-          {shown.tone === "error" ? <CircleAlert size={size.icon} color={LIGHT_RED} /> : null}
-          <Text color={colors.white} style={styles.message}>
-            {shown.message}
-          </Text>
-        </Pressable>
-      </Animated.View>
-    </View>
+    <LiveRegion testID="toast-region" pointerEvents="box-none" style={[styles.layer, { bottom: bottomOffset + insets.bottom }]}>
+      {shown ? (
+        <Animated.View key={shown.id} style={{ opacity: progress, transform: [{ translateY }] }}>
+          <Pressable onPress={onPress} disabled={!toast} style={styles.panel}>
+            {shown.tone === "success" ? <CircleCheck size={size.icon} color={LIGHT_GREEN} /> : null}
+            {shown.tone === "error" ? <CircleAlert size={size.icon} color={LIGHT_RED} /> : null}
+            <Text color={colors.white} style={styles.message}>
+              {shown.message}
+            </Text>
+          </Pressable>
+        </Animated.View>
+      ) : null}
+    </LiveRegion>
   );
 }
 

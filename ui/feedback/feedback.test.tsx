@@ -42,6 +42,19 @@ describe("OfflineBanner", () => {
     expect(screen.queryByText("No internet connection") !== null).toBe(shown);
   });
 
+  it("speaks going offline from a region that was there while online", () => {
+    reachability(true);
+    renderWithInsets(<OfflineBanner />);
+    const liveRegion = () =>
+      screen.UNSAFE_root.find((node) => typeof node.type === "string" && node.props.accessibilityLiveRegion === "polite");
+    const region = liveRegion();
+    reachability(false);
+    screen.rerender(<OfflineBanner />);
+    expect(liveRegion()).toBe(region);
+    expect(region).toHaveTextContent("No internet connection");
+    expect(region.props.collapsable).toBe(false);
+  });
+
   it("goes once the phone is back online", () => {
     jest.useFakeTimers();
     reachability(false);

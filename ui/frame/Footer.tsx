@@ -4,10 +4,17 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, shadow, space } from "../theme/theme";
 
-/** Bottom panel of a screen; it clears the gesture bar itself. */
-export function Footer({ children }: { children: ReactNode }) {
+export type FooterProps = {
+  /** Drawn above the tab bar, which already clears the gesture bar. */
+  inTabs?: boolean;
+  children: ReactNode;
+};
+
+/** Bottom panel of a screen; it clears the gesture bar itself unless the tab bar lies below it. */
+export function Footer({ inTabs = false, children }: FooterProps) {
   const insets = useSafeAreaInsets();
-  return <View style={[styles.footer, { paddingBottom: space.md + insets.bottom }]}>{children}</View>;
+  const bottom = space.md + (inTabs ? 0 : insets.bottom);
+  return <View style={[styles.footer, { paddingBottom: bottom }]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

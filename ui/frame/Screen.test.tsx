@@ -1,10 +1,13 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { useRouter } from "expo-router";
+import { useNetInfo, type NetInfoState } from "@react-native-community/netinfo";
 import { RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 
 import { renderWithInsets, TEST_INSETS } from "../../tests/renderWithInsets";
 import { colors, space } from "../theme/theme";
-import { Screen } from "./Screen";
+import { OfflineBanner } from "../feedback/OfflineBanner";
+import { Screen, ScreenBannerProvider, type ScreenProps } from "./Screen";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 
@@ -99,5 +102,62 @@ describe("Screen body", () => {
     expect(control.props.refreshing).toBe(true);
     fireEvent(control, "refresh");
     expect(onRefresh).toHaveBeenCalled();
+  });
+});
+
+describe("the footer", () => {
+  beforeEach(() => fakeRouter(true));
+
+  it.each([
+    ["a stack screen", {}, space.md + TEST_INSETS.bottom],
+    // The tab bar below already clears the gesture bar: counted twice, the button floats 42 above it.
+    ["a tab screen", { inTabs: true }, space.md],
+  ])("of %s clears the gesture bar once", (_, props, expected) => {
+    renderWithInsets(<Screen title="Help" footer={<Text>Send request</Text>} {...props} />);
+    let footer = screen.getByText("Send request").parent;
+    while (footer && StyleSheet.flatten(footer.props.style)?.paddingBottom === undefined) footer = footer.parent;
+    expect(StyleSheet.flatten(footer?.props.style).paddingBottom).toBe(expected);
+  });
+});
+
+describe("the offline banner", () => {
+  beforeEach(() => {
+    fakeRouter(true);
+    jest.mocked(useNetInfo).mockReturnValue({ isConnected: false } as NetInfoState);
+  });
+
+  // Which piece of the screen's column, from the top, holds an element.
+  function pieceHolding(element: ReactTestInstance): number {
+    const column = screen.getByTestId("screen-column");
+    let node: ReactTestInstance | null = element;
+    while (node && node.parent !== column) node = node.parent;
+    return node === null ? -1 : column.children.indexOf(node);
+  }
+
+  const lifted = (element: ReactTestInstance) => {
+    for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style?.position === "absolute" || style?.zIndex !== undefined) return true;
+    }
+    return false;
+  };
+
+  it.each<[string, ScreenProps, string[]]>([
+    ["under the app bar, clear of back, the title and the language button", { title: "Langar", back: true }, ["Back", "Langar", "Language"]],
+    ["under the status bar on a screen without an app bar", { bar: "none" }, []],
+  ])("sits %s, in the flow of the screen", (_, props, barControls) => {
+    renderWithInsets(
+      <ScreenBannerProvider banner={<OfflineBanner />}>
+        <Screen {...props}>
+          <Text>body</Text>
+        </Screen>
+      </ScreenBannerProvider>,
+    );
+    const banner = screen.getByText("No internet connection");
+    expect(pieceHolding(banner)).toBe(1);
+    expect(pieceHolding(screen.getByText("body"))).toBe(2);
+    const inBar = barControls.map((name) => pieceHolding(screen.queryByLabelText(name) ?? screen.getByText(name)));
+    expect(inBar).toEqual(barControls.map(() => 0));
+    expect(lifted(banner)).toBe(false);
   });
 });

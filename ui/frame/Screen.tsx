@@ -1,6 +1,5 @@
-import type { ReactNode, Ref } from "react";
+import { createContext, useContext, type ReactNode, type Ref } from "react";
 import {
-  KeyboardAvoidingView,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -9,12 +8,21 @@ import {
   type ViewStyle,
 } from "react-native";
 import { StatusBar } from "expo-status-bar";
+import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { LangButton } from "../controls/LangButton";
 import { colors, space } from "../theme/theme";
 import { AppBar, type AppBarKind, type BackAction } from "./AppBar";
 import { Footer } from "./Footer";
+
+// What the app lays under every screen's bar, such as the offline banner; the root gives it.
+const BannerContext = createContext<ReactNode>(null);
+
+/** Gives every `Screen` below it a strip under its app bar, where it covers none of the bar's controls. */
+export function ScreenBannerProvider({ banner, children }: { banner: ReactNode; children: ReactNode }) {
+  return <BannerContext.Provider value={banner}>{children}</BannerContext.Provider>;
+}
 
 export type ScreenProps = {
   title?: string;
@@ -54,6 +62,7 @@ export function Screen({
   children,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  const banner = useContext(BannerContext);
   const hasFooter = Boolean(footer);
   // The footer or the tab bar below clears the gesture bar; otherwise the body must.
   const clearsBottom = hasFooter || inTabs ? 0 : insets.bottom;
@@ -64,7 +73,7 @@ export function Screen({
   ];
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="screen-column">
       {bar === "none" ? (
         <View style={{ height: insets.top }}>
           <StatusBar style="dark" />
@@ -72,6 +81,7 @@ export function Screen({
       ) : (
         <AppBar title={title} kind={bar} back={back} right={right} />
       )}
+      {banner}
       {header}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {scroll ? (
@@ -97,7 +107,7 @@ export function Screen({
         ) : (
           <View style={[styles.fill, content]}>{children}</View>
         )}
-        {hasFooter ? <Footer>{footer}</Footer> : null}
+        {hasFooter ? <Footer inTabs={inTabs}>{footer}</Footer> : null}
       </KeyboardAvoidingView>
     </View>
   );

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Modal, Text } from "react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { Modal, StyleSheet, Text } from "react-native";
+import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 
-import { renderWithInsets } from "../../tests/renderWithInsets";
+import { renderWithInsets, TEST_INSETS } from "../../tests/renderWithInsets";
+import { space } from "../theme/theme";
 import { Sheet } from "./Sheet";
 
 beforeEach(() => jest.useFakeTimers());
@@ -51,6 +53,20 @@ describe("Sheet", () => {
     act(() => void jest.advanceTimersByTime(250));
     expect(modal().props.visible).toBe(false);
     expect(screen.queryByText("English")).toBeNull();
+  });
+
+  it("keeps its panel, footer and all, above the keyboard of its own window, and clears the gesture bar itself", () => {
+    renderSheet({ open: true });
+    // React Native's own avoiding view hears only the main window's keyboard, never the dialog's.
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe("padding");
+    expect(within(avoiding).getByText("English")).toBeOnTheScreen();
+    expect(within(avoiding).getByText("footer")).toBeOnTheScreen();
+    // The dialog is edge to edge, so the panel makes room for the gesture bar, and shrinks above the keyboard.
+    expect(modal().props.navigationBarTranslucent).toBe(true);
+    let node = screen.getByText("Language").parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderTopLeftRadius === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ paddingBottom: TEST_INSETS.bottom + space.lg, flexShrink: 1 });
   });
 
   it("draws nothing while never opened", () => {

@@ -2,7 +2,6 @@ import X from "lucide-react-native/icons/x";
 import { useEffect, useState, type ReactNode } from "react";
 import {
   Animated,
-  KeyboardAvoidingView,
   Modal,
   Pressable,
   ScrollView,
@@ -10,6 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from "react-native";
+import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLangState } from "../../core/i18n";
@@ -62,6 +62,8 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
       visible={shown}
       transparent
       animationType="none"
+      // The dialog draws edge to edge whatever these say, as the app does; the panel clears the gesture bar
+      // itself, and the keyboard library follows the keyboard in the dialog's own window.
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => close?.()}
@@ -121,7 +123,9 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
 const styles = StyleSheet.create({
   scrim: { backgroundColor: colors.scrim, zIndex: 0 },
   bottom: { flex: 1, justifyContent: "flex-end", zIndex: 1 },
+  // Shrinks above an open keyboard, the title and the search field kept, the results scrolling beneath them.
   panel: {
+    flexShrink: 1,
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,
