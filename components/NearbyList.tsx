@@ -39,7 +39,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
                 <CategoryIcon name={category?.icon} size={20} color={categoryColor(category)} />
               </View>
               <View style={styles.middle}>
-                <Text weight="semibold" numberOfLines={1}>
+                <Text weight="semibold" numberOfLines={2}>
                   {pick(place, "name", lang)}
                 </Text>
                 {facts ? (

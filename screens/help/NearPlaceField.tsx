@@ -23,7 +23,7 @@ export function NearPlaceField({ place, onOpen, onClear }: NearPlaceFieldProps) 
           style={styles.open}
         >
           <MapPin size={size.iconSm} color={colors.textVariant} />
-          <Text numberOfLines={1} color={place ? colors.text : colors.textVariant} style={styles.name}>
+          <Text numberOfLines={2} color={place ? colors.text : colors.textVariant} style={styles.name}>
             {name}
           </Text>
         </Press>

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { routeColor, routeTextColor } from "../../components";
 import { byId, type Bundle, type Route } from "../../core/bundle";
@@ -16,9 +16,18 @@ export type AllTimesProps = {
   onSelect: (index: number) => void;
 };
 
-/** The whole day's departures at one stop, chosen by chip, four to a row. */
+/** Times to a row by the system's font scale: "10:30 AM" fills a quarter of the card at about 1.3. */
+function timesPerRow(fontScale: number): number {
+  if (fontScale > 1.7) return 2;
+  if (fontScale > 1.3) return 3;
+  return 4;
+}
+
+/** The whole day's departures at one stop, chosen by chip, four to a row at the usual font size. */
 export function AllTimes({ b, route, now, runs, selected, onSelect }: AllTimesProps) {
   const { lang } = useLangState();
+  const { fontScale } = useWindowDimensions();
+  const cell = { width: `${100 / timesPerRow(fontScale)}%` } as const;
   const placeOf = byId(b.places);
   const tint = routeColor(route);
   const stop = route.stops[selected];
@@ -48,9 +57,9 @@ export function AllTimes({ b, route, now, runs, selected, onSelect }: AllTimesPr
           {stopTimes(route, stop.minutes).map((m, i) => {
             const ahead = runs && m >= now;
             return (
-              <View key={i} style={styles.cell}>
+              <View key={i} style={[styles.cell, cell]}>
                 <View style={[styles.time, ahead ? styles.ahead : null]}>
-                  <Text variant="labelMedium" color={ahead ? colors.primary : colors.textVariant} center numberOfLines={1}>
+                  <Text variant="labelMedium" color={ahead ? colors.primary : colors.textVariant} center>
                     {fmtMin(m)}
                   </Text>
                 </View>
@@ -66,7 +75,7 @@ export function AllTimes({ b, route, now, runs, selected, onSelect }: AllTimesPr
 const styles = StyleSheet.create({
   chips: { flexDirection: "row", flexWrap: "wrap", gap: space.sm },
   grid: { flexDirection: "row", flexWrap: "wrap", padding: space.sm },
-  cell: { width: "25%", padding: space.xs },
+  cell: { padding: space.xs },
   time: { borderRadius: radius.sm, paddingVertical: space.sm },
   ahead: { backgroundColor: colors.primaryContainer },
 });

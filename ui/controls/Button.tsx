@@ -69,7 +69,7 @@ export function Button({
       style={({ pressed }) => [
         styles.base,
         {
-          height: small ? size.buttonSm : size.button,
+          minHeight: small ? size.buttonSm : size.button,
           backgroundColor: bg,
           alignSelf: full ? "stretch" : "flex-start",
           opacity: disabled && !busy ? 0.6 : pressed ? 0.88 : 1,
@@ -81,7 +81,8 @@ export function Button({
       {/* The button itself says it is busy; the spinner would be a nameless progress bar inside it. */}
       {busy ? <ActivityIndicator color={fg} aria-hidden /> : icon}
       {busy ? null : (
-        <Text variant={small ? "labelLarge" : "titleSmall"} color={fg} numberOfLines={1} style={styles.label}>
+        // Two lines before an ellipsis: at a large system font "Call 112" must still read whole.
+        <Text variant={small ? "labelLarge" : "titleSmall"} color={fg} numberOfLines={2} center style={styles.label}>
           {label}
         </Text>
       )}
@@ -96,6 +97,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     gap: space.sm,
     paddingHorizontal: space.lg,
+    // Room above and below a label that wraps.
+    paddingVertical: space.xs,
     borderRadius: radius.button,
   },
   label: { flexShrink: 1 },

@@ -21,7 +21,8 @@ export function Chip({ label, tone = "grey", style, testID }: ChipProps) {
   const { bg, fg } = tones[tone];
   return (
     <View testID={testID} style={[styles.chip, { backgroundColor: bg }, style]}>
-      <Text variant="labelSmall" weight="semibold" color={fg} numberOfLines={1}>
+      {/* A status is read to decide where to go: short of room it wraps, never cut. */}
+      <Text variant="labelSmall" weight="semibold" color={fg}>
         {label}
       </Text>
     </View>

@@ -61,14 +61,15 @@ export function LangButton({ light = true }: LangButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  // The pill is drawn 32 high inside a target of a full tap's height.
+  // The pill is drawn at least 32 high inside a target of a full tap's height; a large system font grows it.
   target: { minHeight: size.tapTarget, justifyContent: "center" },
   pill: {
     flexDirection: "row",
     alignItems: "center",
     gap: space.xs,
-    height: 32,
+    minHeight: 32,
     paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
     borderWidth: 1,
     borderRadius: radius.pill,
   },

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View } from "react-native";
 
-import { colors, fonts, noOutline, radius, size } from "../theme/theme";
+import { colors, noOutline, radius, size } from "../theme/theme";
 import { Text } from "./Text";
 
 export type OtpInputProps = {
@@ -38,7 +38,7 @@ export function OtpInput({ length, value, onChange, error, autoFocus = true }: O
               },
             ]}
           >
-            <Text style={styles.digit}>{digit}</Text>
+            <Text variant="headlineSmall">{digit}</Text>
           </View>
         );
       })}
@@ -64,11 +64,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", justifyContent: "center", gap: 14 },
   box: {
     width: size.otpBox.width,
-    height: size.otpBox.height,
+    minHeight: size.otpBox.height,
     borderRadius: radius.md,
     alignItems: "center",
     justifyContent: "center",
   },
-  digit: { fontFamily: fonts.bold, fontSize: 22 },
   hidden: { ...StyleSheet.absoluteFill, opacity: 0.01, color: "transparent" },
 });

@@ -29,7 +29,8 @@ export function Segmented<V extends string>({ value, options, onChange }: Segmen
               <Text
                 variant="labelLarge"
                 color={selected ? colors.primary : colors.textVariant}
-                numberOfLines={1}
+                numberOfLines={2}
+                center
               >
                 {option.label}
               </Text>
@@ -48,10 +49,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.button,
     paddingHorizontal: space.xs,
   },
-  // Each target takes the track's full height, its inset included; the segment drawn in it stays 40 high.
-  target: { flex: 1, height: size.tapTarget, paddingVertical: space.xs },
+  // Each target takes the track's full height, its inset included; the segment drawn in it is at least
+  // 40 high, and grows with a label that a large system font wraps.
+  target: { flex: 1, minHeight: size.tapTarget, paddingVertical: space.xs },
   segment: {
     flex: 1,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
     alignItems: "center",
     justifyContent: "center",
     borderRadius: radius.sm,

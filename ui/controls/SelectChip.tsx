@@ -41,7 +41,8 @@ export function SelectChip({ label, selected, onPress, icon, disabled, tint, onT
           variant="labelLarge"
           weight={selected ? "semibold" : "medium"}
           color={filled ? onTint : selected ? colors.primary : colors.text}
-          numberOfLines={1}
+          numberOfLines={2}
+          style={styles.label}
         >
           {label}
         </Text>
@@ -52,8 +53,10 @@ export function SelectChip({ label, selected, onPress, icon, disabled, tint, onT
 
 const styles = StyleSheet.create({
   // The chip is drawn 38 high, centred in a target of a full tap's height.
-  target: { minHeight: size.tapTarget, justifyContent: "center" },
+  // A row of chips that wraps keeps a long name, at a large system font, inside it on two lines.
+  target: { minHeight: size.tapTarget, maxWidth: "100%", justifyContent: "center" },
   chip: {
+    flexShrink: 1,
     minHeight: 38,
     minWidth: size.tapTarget,
     justifyContent: "center",
@@ -61,8 +64,10 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: space.xs,
     paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
     borderRadius: radius.pill,
   },
+  label: { flexShrink: 1 },
   selected: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.primaryContainer },
   unselected: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white },
 });

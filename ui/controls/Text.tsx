@@ -10,8 +10,9 @@ export type TextProps = RNTextProps & {
   center?: boolean;
 };
 
-// Android pads glyphs differently per face; turning that off keeps all faces on one baseline.
-const glyphFix = { includeFontPadding: false, textAlignVertical: "center" } as const;
+// Font padding stays on: without it Android 7-8 clip the vowel signs of Hindi and Punjabi. The line
+// heights of `type` give those signs their room on every version.
+const glyphFix = { textAlignVertical: "center" } as const;
 const centred = { textAlign: "center" } as const;
 
 export function Text({ variant = "bodyMedium", color, muted, weight, center, style, ...rest }: TextProps) {

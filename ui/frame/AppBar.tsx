@@ -58,7 +58,7 @@ export function AppBar({ title, kind = "primary", back, right }: AppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: size.appBar, flexDirection: "row", alignItems: "center", paddingHorizontal: space.xs },
+  row: { minHeight: size.appBar, flexDirection: "row", alignItems: "center", paddingHorizontal: space.xs },
   left: { width: size.tapTarget, alignItems: "center" },
   middle: { flex: 1, paddingHorizontal: space.xs },
   right: { minWidth: size.tapTarget, flexDirection: "row", justifyContent: "flex-end", alignItems: "center" },

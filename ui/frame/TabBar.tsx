@@ -3,7 +3,11 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Text } from "../controls/Text";
-import { colors, fonts, radius, shadow, size, space } from "../theme/theme";
+import { colors, fonts, lineHeightOf, radius, shadow, size, space } from "../theme/theme";
+
+// Five titles share one row that stays a bar's height above every screen: past this they would wrap
+// or be cut, so they grow with the system font only this far. The icon and the spoken name carry the rest.
+const TITLE_SCALE = 1.3;
 
 export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -35,11 +39,19 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
               {options.tabBarIcon?.({ focused: selected, color, size: size.icon })}
               {badge !== undefined ? (
                 <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{String(badge)}</Text>
+                  <Text style={styles.badgeText} maxFontSizeMultiplier={TITLE_SCALE}>
+                    {String(badge)}
+                  </Text>
                 </View>
               ) : null}
             </View>
-            <Text variant="bodySmall" weight={selected ? "semibold" : "regular"} color={titleColor} numberOfLines={1}>
+            <Text
+              variant="bodySmall"
+              weight={selected ? "semibold" : "regular"}
+              color={titleColor}
+              numberOfLines={1}
+              maxFontSizeMultiplier={TITLE_SCALE}
+            >
               {title}
             </Text>
           </Pressable>
@@ -65,12 +77,12 @@ const styles = StyleSheet.create({
     top: -4,
     right: 4,
     minWidth: 16,
-    height: 16,
+    minHeight: 16,
     paddingHorizontal: 3,
-    borderRadius: 8,
+    borderRadius: radius.pill,
     backgroundColor: colors.accent,
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 10 },
+  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 10, lineHeight: lineHeightOf(10) },
 });

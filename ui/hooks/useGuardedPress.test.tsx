@@ -124,7 +124,7 @@ describe("Button states", () => {
   it("applies the caller's style last over the computed one", () => {
     render(<Button label="Send" style={{ marginTop: 3 }} />);
     const style = StyleSheet.flatten(screen.getByRole("button", { name: "Send" }).props.style);
-    expect(style).toMatchObject({ marginTop: 3, height: 54, alignSelf: "stretch" });
+    expect(style).toMatchObject({ marginTop: 3, minHeight: 54, alignSelf: "stretch" });
   });
 });
 

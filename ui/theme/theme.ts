@@ -81,8 +81,18 @@ export const fonts = {
 export type ColorName = keyof typeof colors;
 export type FontWeight = keyof typeof fonts;
 
+// Hindi and Punjabi are drawn from the system's fallback fonts, whose vowel signs reach about 0.4 em
+// below the baseline, against the Latin face's 0.25; Android builds the line box from the Latin face
+// alone, so what reaches past it is clipped. Half the leading of a 1.5 em line makes up the gap.
+const LINE = 1.5;
+
+/** The line height that leaves the vowel signs room, for a text drawn at its own size outside `type`. */
+export function lineHeightOf(fontSize: number): number {
+  return Math.ceil(fontSize * LINE);
+}
+
 function face(fontSize: number, weight: FontWeight, extra?: TextStyle) {
-  return { fontSize, fontFamily: fonts[weight], ...extra } as const;
+  return { fontSize, lineHeight: lineHeightOf(fontSize), fontFamily: fonts[weight], ...extra } as const;
 }
 
 export const type = {
