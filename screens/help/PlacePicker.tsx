@@ -44,7 +44,7 @@ export function PlacePicker({ open, places, search, onSearch, onChoose, onClose 
               >
                 <MapPin size={size.iconSm} color={colors.primary} />
                 <View style={styles.texts}>
-                  <Text weight="medium" numberOfLines={1}>
+                  <Text weight="medium" numberOfLines={2}>
                     {pick(place, "name", lang)}
                   </Text>
                   {area ? (

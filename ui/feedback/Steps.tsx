@@ -13,7 +13,7 @@ export function Steps({ steps, current }: { steps: readonly string[]; current: n
             variant="labelSmall"
             weight={i === current ? "semibold" : undefined}
             color={i === current ? colors.primary : i < current ? colors.text : colors.textVariant}
-            numberOfLines={1}
+            numberOfLines={2}
           >
             {`${i + 1}. ${label}`}
           </Text>
