@@ -5,6 +5,7 @@ import Constants from "expo-constants";
 type Extra = {
   mapsAndroid?: boolean;
   pushProjectId?: string;
+  pushServicesConfigured?: boolean;
   telemetryProjectId?: string;
   defaultMapCentre?: string;
 };
@@ -28,6 +29,9 @@ export const APP_VERSION: string = Constants.expoConfig?.version ?? "";
 export const mapsAndroid: boolean = extra.mapsAndroid === true;
 
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? "";
+
+/** Whether the build carries its registration with the push service; without it no push token can be had. */
+export const PUSH_SERVICES_CONFIGURED: boolean = extra.pushServicesConfigured === true;
 
 // Usage analytics stays off unless a build is given a project.
 export const TELEMETRY_PROJECT_ID: string = extra.telemetryProjectId ?? "";
