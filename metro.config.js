@@ -1,13 +1,21 @@
 const { getDefaultConfig } = require("expo/metro-config");
 const { spawnSync } = require("node:child_process");
+const { existsSync } = require("node:fs");
 const path = require("node:path");
+
+const { analyticsConfigured, apiUrlProblem } = require("./scripts/buildRules");
 
 const config = getDefaultConfig(__dirname);
 
 // A module runs when one of its names is first used, not when the bundle loads: a screen then pays
 // only for what it draws, not for every screen and kit piece the route files import.
+// Metro asks for these options once per bundle, knowing whether it is a development one and for which
+// platform: the one place where every release bundle (`expo export`, Gradle's `export:embed`) passes.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
+  const [, { dev, platform }] = args;
+  const problem = apiUrlProblem(process.env.EXPO_PUBLIC_API_URL, { dev, platform });
+  if (problem !== null) throw new Error(problem);
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
@@ -46,12 +54,35 @@ function resolveCarried(context, name) {
   return null;
 }
 
+// Without an analytics project the SDK is not linked (react-native.config.js), so nothing may call it.
+const analytics = path.join(__dirname, "core", "analytics.ts");
+const analyticsOff = path.join(__dirname, "core", "analytics.off.ts");
+
+// The app draws neither expo-router's native tabs nor its native toolbars. Their Android modules pull
+// in Jetpack Compose views and a 1 MB symbol font; the plain twin beside each draws nothing.
+const routerBuild = `${path.sep}node_modules${path.sep}expo-router${path.sep}build${path.sep}`;
+const composeOnly = ["native-tabs/utils/", "toolbar/", "layouts/stack-utils/toolbar/"].map((dir) => routerBuild + path.normalize(dir));
+
+function leaner(filePath, platform) {
+  if (platform !== "web" && filePath === analytics && !analyticsConfigured(process.env)) return analyticsOff;
+  if (!filePath.endsWith(".android.js") || !composeOnly.some((dir) => filePath.includes(dir))) return filePath;
+  const plain = filePath.replace(/\.android\.js$/, ".js");
+  return existsSync(plain) ? plain : filePath;
+}
+
+// Gesture handler drives its gestures through the animation library when it can load it; the app
+// animates with React Native's own, so the 300 KB of it stay out of the bundle.
+const reanimatedWrapper = path.join("react-native-gesture-handler", "src", "handlers", "gestures", "reanimatedWrapper");
+
 config.resolver.resolveRequest = (context, name, platform) => {
   const carriedFile = resolveCarried(context, name);
   if (carriedFile !== null) return { type: "sourceFile", filePath: carriedFile };
-  return platform === "web" && name === "react-native-svg" && context.originModulePath.includes(iconSet)
-    ? { type: "sourceFile", filePath: iconSvg }
-    : context.resolveRequest(context, name, platform);
+  if (platform === "web" && name === "react-native-svg" && context.originModulePath.includes(iconSet)) {
+    return { type: "sourceFile", filePath: iconSvg };
+  }
+  if (name === "react-native-reanimated" && context.originModulePath.includes(reanimatedWrapper)) return { type: "empty" };
+  const resolution = context.resolveRequest(context, name, platform);
+  return resolution.type === "sourceFile" ? { ...resolution, filePath: leaner(resolution.filePath, platform) } : resolution;
 };
 
 module.exports = config;

@@ -19,6 +19,7 @@ const STEPS = [
   ["help requests stored per second, FULL against NORMAL", bin("tsx"), ["bench/durability.ts"]],
   ["the control room: a status change on the wire, a help request to the stream", bin("tsx"), ["bench/controlRoom.ts"]],
   ["web entry and cold start", bin("tsx"), ["bench/web.ts"]],
+  ["the Android release bundle", bin("tsx"), ["bench/androidBundle.ts"]],
 ];
 
 const failed = [];

@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { freePort } from "../e2e/ports";
 import { serveStatic } from "../e2e/staticServer";
 import { generateBundle } from "../fixtures/generate";
+import { packageOf } from "./packages";
 import { addRows, kb, ms, ratio } from "./table";
 
 const root = join(__dirname, "..");
@@ -68,13 +69,6 @@ function gzipBytes(files: readonly string[]): number {
   const sizeOf = (file: string) =>
     gzipSync(readFileSync(file, "utf8").replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, ""), { level: 9 }).length;
   return files.reduce((sum, file) => sum + sizeOf(file), 0);
-}
-
-function packageOf(source: string): string | null {
-  const at = source.lastIndexOf("node_modules/");
-  if (at < 0) return null;
-  const [scopeOrName = "", name = ""] = source.slice(at + "node_modules/".length).split("/");
-  return scopeOrName.startsWith("@") ? `${scopeOrName}/${name}` : scopeOrName;
 }
 
 /** Minified bytes per package, and of the app's own modules, read from the source maps. */

@@ -49,4 +49,10 @@ describe("project ids from the build", () => {
     expect(loadWith({})[name]).toBe("");
     expect(loadWith({ [setting]: "proj-7" })[name]).toBe("proj-7");
   });
+
+  it("knows the build carries push services only when given their file", () => {
+    delete process.env.VENRIK_GOOGLE_SERVICES_FILE;
+    expect(loadWith({}).PUSH_SERVICES_CONFIGURED).toBe(false);
+    expect(loadWith({ VENRIK_GOOGLE_SERVICES_FILE: "keys/google-services.json" }).PUSH_SERVICES_CONFIGURED).toBe(true);
+  });
 });

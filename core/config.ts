@@ -5,8 +5,8 @@ import Constants from "expo-constants";
 type Extra = {
   mapsAndroid?: boolean;
   pushProjectId?: string;
-  telemetryProjectId?: string;
   pushServicesConfigured?: boolean;
+  telemetryProjectId?: string;
   defaultMapCentre?: string;
 };
 

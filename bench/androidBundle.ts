@@ -1,0 +1,149 @@
+// The Android release bundle as `expo export` builds it: Hermes bytecode, with where its weight is.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { packageOf } from "./packages";
+import { addRows, kb } from "./table";
+
+const root = join(__dirname, "..");
+const TARGET_BYTES = 3_500_000;
+const PARTS = 5;
+
+function exportAndroid(out: string): void {
+  const run = spawnSync(
+    join(root, "node_modules", ".bin", "expo"),
+    ["export", "--platform", "android", "--clear", "--source-maps", "--dump-assetmap", "--output-dir", out],
+    {
+      cwd: root,
+      encoding: "utf8",
+      maxBuffer: 64 * 1024 * 1024,
+      // A release bundle needs an https address; nothing is fetched from it here.
+      env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_PUBLIC_API_URL: "https://content.example.org/api/v1" },
+    },
+  );
+  if (run.status !== 0) throw new Error(`expo export failed:\n${`${run.stdout}${run.stderr}`.slice(-4000)}`);
+}
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+/** The segments of a source map's mappings, each as its numbers, deltas not yet summed. */
+function segments(mappings: string): number[][] {
+  const all: number[][] = [];
+  let segment: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of mappings) {
+    if (char === "," || char === ";") {
+      all.push(segment);
+      segment = [];
+      continue;
+    }
+    const digit = BASE64.indexOf(char);
+    value |= (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    segment.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  all.push(segment);
+  return all;
+}
+
+/**
+ * Bytecode bytes per source file. A Hermes map has one line whose columns are bytecode offsets, so a
+ * segment owns the bytes up to the next one; string tables and function headers belong to nobody.
+ */
+function bytecodeBySource(map: { mappings: string; sources: string[] }): Map<string, number> {
+  const starts: [number, number][] = [];
+  let offset = 0;
+  let source = 0;
+  for (const segment of segments(map.mappings)) {
+    const [column, sourceDelta] = segment;
+    if (column === undefined) continue;
+    offset += column;
+    source += sourceDelta ?? 0;
+    if (sourceDelta !== undefined) starts.push([offset, source]);
+  }
+  starts.sort((a, b) => a[0] - b[0]);
+  const sizes = new Map<string, number>();
+  starts.forEach(([start, index], i) => {
+    const name = map.sources[index] ?? "?";
+    const next = starts[i + 1]?.[0] ?? start;
+    sizes.set(name, (sizes.get(name) ?? 0) + next - start);
+  });
+  return sizes;
+}
+
+type AssetEntry = { name: string; type: string; files: string[]; fileHashes: string[]; httpServerLocation: string };
+
+/** A package's asset by its path in the package, the app's own by its path in the project. */
+function assetName({ httpServerLocation, name, type }: AssetEntry): string {
+  const path = `${httpServerLocation.replace(/^\/assets\/?/, "")}/${name}.${type}`.replace(/^\//, "");
+  const at = path.lastIndexOf("node_modules/");
+  return at < 0 ? path : path.slice(at + "node_modules/".length);
+}
+
+function largest(sizes: Map<string, number>): string {
+  return [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PARTS)
+    .map(([name, bytes]) => `${name} ${kb(bytes)}`)
+    .join(", ");
+}
+
+function main(): void {
+  const out = mkdtempSync(join(tmpdir(), "android-bench-"));
+  try {
+    exportAndroid(out);
+    const dir = join(out, "_expo", "static", "js", "android");
+    const bytecode = readdirSync(dir).find((name) => name.endsWith(".hbc"));
+    if (bytecode === undefined) throw new Error(`no Hermes bytecode in ${dir}`);
+    const bytes = readFileSync(join(dir, bytecode));
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+
+    const packages = new Map<string, number>();
+    let mapped = 0;
+    for (const [source, size] of bytecodeBySource(JSON.parse(readFileSync(join(dir, `${bytecode}.map`), "utf8")))) {
+      const name = packageOf(source) ?? "the app's own modules";
+      packages.set(name, (packages.get(name) ?? 0) + size);
+      mapped += size;
+    }
+
+    const assetMap = JSON.parse(readFileSync(join(out, "assetmap.json"), "utf8")) as Record<string, AssetEntry>;
+    const assets = new Map<string, number>();
+    let assetBytes = 0;
+    for (const entry of Object.values(assetMap)) {
+      const size = entry.fileHashes.reduce((sum, hash) => sum + statSync(join(out, "assets", hash)).size, 0);
+      assets.set(assetName(entry), size);
+      assetBytes += size;
+    }
+
+    addRows(
+      [
+        {
+          figure: "Android Hermes bundle (expo export), bytes and gzip -9",
+          value: `${kb(bytes.length)} (${bytes.length} B), gzip ${kb(gzip)}`,
+          target: `at most ${kb(TARGET_BYTES)} (${TARGET_BYTES} B)`,
+        },
+      ],
+      [
+        `Android bundle, largest packages by bytecode (${kb(mapped)} of it mapped to sources): ${largest(packages)}`,
+        `Android bundle, largest of ${assets.size} assets (${kb(assetBytes)} in all, beside the bytecode): ${largest(assets)}`,
+      ],
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+try {
+  main();
+} catch (error: unknown) {
+  process.stderr.write(`bench/androidBundle.ts: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+}
