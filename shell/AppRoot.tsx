@@ -8,7 +8,6 @@ import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useState, type ReactNode } from "react";
 import { AppState, StyleSheet, View } from "react-native";
-import { KeyboardProvider } from "react-native-keyboard-controller";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 import { SessionProvider, useSessionState } from "../core/session";
 import { colors, ConfirmProvider, ToastProvider } from "../ui";
@@ -97,23 +96,20 @@ export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        {/* Keyboard events from every window, a sheet's dialog included, where React Native's come from the main one only. */}
-        <KeyboardProvider>
-          <QueryClientProvider client={queryClient}>
-            <SessionProvider>
-              <View style={styles.root}>
-                {open ? (
-                  <ConfirmProvider>
-                    <ToastProvider>
-                      <SplashGate>{children}</SplashGate>
-                      <RefreshOnNavigate queryClient={queryClient} />
-                    </ToastProvider>
-                  </ConfirmProvider>
-                ) : null}
-              </View>
-            </SessionProvider>
-          </QueryClientProvider>
-        </KeyboardProvider>
+        <QueryClientProvider client={queryClient}>
+          <SessionProvider>
+            <View style={styles.root}>
+              {open ? (
+                <ConfirmProvider>
+                  <ToastProvider>
+                    <SplashGate>{children}</SplashGate>
+                    <RefreshOnNavigate queryClient={queryClient} />
+                  </ToastProvider>
+                </ConfirmProvider>
+              ) : null}
+            </View>
+          </SessionProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -20,7 +20,7 @@ export function PlacePicker({ open, places, search, onSearch, onChoose, onClose 
   const { lang, t } = useLangState();
   const rows = open ? pickerPlaces(places, search) : [];
   return (
-    <Sheet open={open} onClose={onClose} title={t("choosePlace")}>
+    <Sheet open={open} onClose={onClose} title={t("choosePlace")} tall>
       <Input
         value={search}
         onChangeText={onSearch}

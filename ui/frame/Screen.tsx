@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode, type Ref } from "react";
 import {
+  KeyboardAvoidingView,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -8,7 +9,6 @@ import {
   type ViewStyle,
 } from "react-native";
 import { StatusBar } from "expo-status-bar";
-import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { LangButton } from "../controls/LangButton";

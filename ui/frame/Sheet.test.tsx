@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { Modal, StyleSheet, Text } from "react-native";
-import { KeyboardAvoidingView } from "react-native-keyboard-controller";
+import { KeyboardAvoidingView, Modal, StyleSheet, Text } from "react-native";
 
 import { renderWithInsets, TEST_INSETS } from "../../tests/renderWithInsets";
 import { space } from "../theme/theme";
@@ -13,7 +12,7 @@ const modal = () => screen.UNSAFE_getByType(Modal);
 const backButton = () => fireEvent(modal(), "requestClose");
 const scrim = () => screen.queryByRole("button", { name: "Close" });
 
-function renderSheet(props: { open: boolean; dismissable?: boolean; onClose?: () => void }) {
+function renderSheet(props: { open: boolean; dismissable?: boolean; tall?: boolean; onClose?: () => void }) {
   return renderWithInsets(
     <Sheet title="Language" onClose={jest.fn()} footer={<Text>footer</Text>} {...props}>
       <Text>English</Text>
@@ -55,18 +54,29 @@ describe("Sheet", () => {
     expect(screen.queryByText("English")).toBeNull();
   });
 
-  it("keeps its panel, footer and all, above the keyboard of its own window, and clears the gesture bar itself", () => {
+  const panelStyle = () => {
+    let node = screen.getByText("Language").parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderTopLeftRadius === undefined) node = node.parent;
+    return StyleSheet.flatten(node?.props.style);
+  };
+
+  it("keeps its panel, footer and all, above the keyboard, and clears the gesture bar itself", () => {
     renderSheet({ open: true });
-    // React Native's own avoiding view hears only the main window's keyboard, never the dialog's.
     const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
     expect(avoiding.props.behavior).toBe("padding");
     expect(within(avoiding).getByText("English")).toBeOnTheScreen();
     expect(within(avoiding).getByText("footer")).toBeOnTheScreen();
     // The dialog is edge to edge, so the panel makes room for the gesture bar, and shrinks above the keyboard.
     expect(modal().props.navigationBarTranslucent).toBe(true);
-    let node = screen.getByText("Language").parent;
-    while (node && StyleSheet.flatten(node.props.style)?.borderTopLeftRadius === undefined) node = node.parent;
-    expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ paddingBottom: TEST_INSETS.bottom + space.lg, flexShrink: 1 });
+    expect(panelStyle()).toMatchObject({ paddingBottom: TEST_INSETS.bottom + space.lg, flexShrink: 1 });
+    expect(panelStyle()?.height).toBeUndefined();
+  });
+
+  it("when tall, takes its whole height at once, so that results start under the field, above any keyboard", () => {
+    renderSheet({ open: true, tall: true });
+    const style = panelStyle();
+    expect(style?.height).toBeGreaterThan(0);
+    expect(style?.height).toBe(style?.maxHeight);
   });
 
   it("draws nothing while never opened", () => {

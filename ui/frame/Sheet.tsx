@@ -2,6 +2,7 @@ import X from "lucide-react-native/icons/x";
 import { useEffect, useState, type ReactNode } from "react";
 import {
   Animated,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   ScrollView,
@@ -9,7 +10,6 @@ import {
   View,
   useWindowDimensions,
 } from "react-native";
-import { KeyboardAvoidingView } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useLangState } from "../../core/i18n";
@@ -25,6 +25,11 @@ export type SheetProps = {
   footer?: ReactNode;
   /** When false, only the owner can close the sheet. */
   dismissable?: boolean;
+  /**
+   * Full height from the start, its content from the top: a search's results then begin right under its
+   * field, above where the keyboard rises, whether or not the dialog hears the keyboard.
+   */
+  tall?: boolean;
   children?: ReactNode;
 };
 
@@ -33,7 +38,7 @@ const SCRIM_OUT_MS = 150;
 const SLIDE_IN_MS = 240;
 const SLIDE_OUT_MS = 180;
 
-export function Sheet({ open, onClose, title, footer, dismissable = true, children }: SheetProps) {
+export function Sheet({ open, onClose, title, footer, dismissable = true, tall, children }: SheetProps) {
   const { t } = useLangState();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -56,14 +61,14 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
 
   const close = dismissable ? onClose : undefined;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+  const panelHeight = 0.9 * (height - insets.top);
 
   return (
     <Modal
       visible={shown}
       transparent
       animationType="none"
-      // The dialog draws edge to edge whatever these say, as the app does; the panel clears the gesture bar
-      // itself, and the keyboard library follows the keyboard in the dialog's own window.
+      // The dialog draws edge to edge whatever these say, as the app does; the panel clears the gesture bar itself.
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => close?.()}
@@ -75,7 +80,8 @@ export function Sheet({ open, onClose, title, footer, dismissable = true, childr
           style={[
             styles.panel,
             {
-              maxHeight: 0.9 * (height - insets.top),
+              maxHeight: panelHeight,
+              height: tall ? panelHeight : undefined,
               paddingBottom: insets.bottom + space.lg,
               transform: [{ translateY }],
             },
