@@ -4,7 +4,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { packageOf } from "./packages";
+import { decode } from "@jridgewell/sourcemap-codec";
+import { inPackages, packageOf } from "./packages";
 import { addRows, kb } from "./table";
 
 const root = join(__dirname, "..");
@@ -26,50 +27,16 @@ function exportAndroid(out: string): void {
   if (run.status !== 0) throw new Error(`expo export failed:\n${`${run.stdout}${run.stderr}`.slice(-4000)}`);
 }
 
-const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-
-/** The segments of a source map's mappings, each as its numbers, deltas not yet summed. */
-function segments(mappings: string): number[][] {
-  const all: number[][] = [];
-  let segment: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of mappings) {
-    if (char === "," || char === ";") {
-      all.push(segment);
-      segment = [];
-      continue;
-    }
-    const digit = BASE64.indexOf(char);
-    value |= (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    segment.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  all.push(segment);
-  return all;
-}
-
 /**
  * Bytecode bytes per source file. A Hermes map has one line whose columns are bytecode offsets, so a
  * segment owns the bytes up to the next one; string tables and function headers belong to nobody.
  */
 function bytecodeBySource(map: { mappings: string; sources: string[] }): Map<string, number> {
-  const starts: [number, number][] = [];
-  let offset = 0;
-  let source = 0;
-  for (const segment of segments(map.mappings)) {
-    const [column, sourceDelta] = segment;
-    if (column === undefined) continue;
-    offset += column;
-    source += sourceDelta ?? 0;
-    if (sourceDelta !== undefined) starts.push([offset, source]);
-  }
-  starts.sort((a, b) => a[0] - b[0]);
+  // [offset, source, ...]: a segment without a source starts no part of its own.
+  const starts = decode(map.mappings)
+    .flat()
+    .flatMap(([offset, source]) => (source === undefined ? [] : [[offset, source] as const]))
+    .sort((a, b) => a[0] - b[0]);
   const sizes = new Map<string, number>();
   starts.forEach(([start, index], i) => {
     const name = map.sources[index] ?? "?";
@@ -84,8 +51,7 @@ type AssetEntry = { name: string; type: string; files: string[]; fileHashes: str
 /** A package's asset by its path in the package, the app's own by its path in the project. */
 function assetName({ httpServerLocation, name, type }: AssetEntry): string {
   const path = `${httpServerLocation.replace(/^\/assets\/?/, "")}/${name}.${type}`.replace(/^\//, "");
-  const at = path.lastIndexOf("node_modules/");
-  return at < 0 ? path : path.slice(at + "node_modules/".length);
+  return inPackages(path) ?? path;
 }
 
 function largest(sizes: Map<string, number>): string {

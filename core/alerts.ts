@@ -23,7 +23,7 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
 
 /** The push service when alerts can work here at all. */
 function pushService(): PushService | null {
-  return alertsPossible && !alertsUnavailable ? loadPushService() : null;
+  return alertsPossible && PUSH_SERVICES_CONFIGURED ? loadPushService() : null;
 }
 
 async function permitted(push: PushService, ask: boolean): Promise<boolean> {
