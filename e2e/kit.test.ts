@@ -49,6 +49,8 @@ test("the offline banner shows while the network is cut, under the app bar, leav
   await open("/p/101");
   const back = page.getByRole("button", { name: "Back" }).filter({ visible: true });
   await expect(back).toBeVisible();
+  // The content must have arrived before the network goes, or Home has nothing to show.
+  await expect(visibleText(page, "Gurdwara Morvath Sahib (Main Darbar)")).toBeVisible();
   const banner = visibleText(page, "No internet connection");
   await expect(banner).toBeHidden();
   await context.setOffline(true);
