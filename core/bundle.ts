@@ -150,6 +150,19 @@ export type Announcement = {
   bodyPa?: Opt<string>;
 };
 
+/** A point as [longitude, latitude] in degrees, the order map styles use. */
+export type LngLat = [number, number];
+
+/** The organisers' picture of the grounds, placed by its corners: top left, top right, bottom right, bottom left. */
+export type SitePlan = {
+  url: string;
+  corners: [LngLat, LngLat, LngLat, LngLat];
+};
+
+export type BundleMap = {
+  sitePlan?: Opt<SitePlan>;
+};
+
 export type Bundle = {
   organisation: Organisation;
   access: Access;
@@ -162,6 +175,8 @@ export type Bundle = {
   pages: Page[];
   gallery: GalleryItem[];
   announcements: Announcement[];
+  /** Absent in most bundles; a site plan that is not whole is dropped by `normalizeBundle`. */
+  map?: Opt<BundleMap>;
 };
 
 /**

@@ -49,6 +49,9 @@ export function mapCentre(text: string | undefined): MapCentre {
 
 export const DEFAULT_MAP_CENTRE = mapCentre(extra.defaultMapCentre);
 
+/** An online base map's style; none by default, so that maps draw only what the phone holds. */
+export const MAP_STYLE_URL: string | null = process.env.EXPO_PUBLIC_MAP_STYLE_URL || null;
+
 // Hosts of the outbound link services; settings so that a deployment can point elsewhere.
 export const DIRECTIONS_HOST = setting(process.env.EXPO_PUBLIC_DIRECTIONS_HOST, "https://www.google.com");
 export const WHATSAPP_HOST = setting(process.env.EXPO_PUBLIC_WHATSAPP_HOST, "https://wa.me");
