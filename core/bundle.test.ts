@@ -87,3 +87,50 @@ describe("normalizeBundle", () => {
     expect(JSON.stringify(raw)).toBe(before);
   });
 });
+
+describe("normalizeBundle's site plan", () => {
+  const corners = [
+    [74.93, 30.22],
+    [74.96, 30.22],
+    [74.96, 30.19],
+    [74.93, 30.19],
+  ];
+  const plan = { url: "/uploads/plan.png", corners };
+  const withCorner = (i: number, corner: unknown) => ({ ...plan, corners: corners.map((c, j) => (j === i ? corner : c)) });
+
+  it("keeps a whole plan, and the map around it, as received", () => {
+    const map = { sitePlan: plan, style: "later" };
+    const bundle = normalizeBundle({ places: [], map });
+    expect(bundle.map).toBe(map);
+    expect(bundle.map?.sitePlan).toBe(plan);
+    expect(normalizeBundle({ map: { sitePlan: null } }).map).toEqual({ sitePlan: null });
+  });
+
+  it.each<[string, unknown]>([
+    ["no url", { corners }],
+    ["an empty url", { ...plan, url: "" }],
+    ["a url that is no text", { ...plan, url: 7 }],
+    ["three corners", { ...plan, corners: corners.slice(0, 3) }],
+    ["five corners", { ...plan, corners: [...corners, corners[0]] }],
+    ["corners that are no list", { ...plan, corners: { 0: corners[0] } }],
+    ["a corner of three numbers", withCorner(1, [74.96, 30.22, 0])],
+    ["a corner written as text", withCorner(2, ["74.96", "30.19"])],
+    ["a corner as an object", withCorner(3, { lng: 74.93, lat: 30.19 })],
+    ["a latitude past the pole", withCorner(0, [74.93, 91])],
+    ["a longitude past the date line", withCorner(0, [180.5, 30.22])],
+    ["lat and lng swapped past 90", withCorner(0, [30.22, 174.93])],
+    ["a NaN", withCorner(0, [Number.NaN, 30.22])],
+    ["a plan that is a list", [plan]],
+  ])("drops a plan with %s and keeps the rest of the map", (_, sitePlan) => {
+    const bundle = normalizeBundle({ places: [], map: { sitePlan, other: 1 } });
+    expect(bundle.map).toEqual({ sitePlan: null, other: 1 });
+  });
+
+  it.each([["text"], [[plan]], [null]])("gives no map for a map member %p", (map) => {
+    expect(normalizeBundle({ map }).map).toBeNull();
+  });
+
+  it("adds no map to a bundle without one", () => {
+    expect("map" in normalizeBundle({ places: [] })).toBe(false);
+  });
+});

@@ -263,6 +263,31 @@ function withArrays(record: Raw, fields: readonly string[]): Raw {
   return copy ?? record;
 }
 
+/** A [longitude, latitude] pair of finite degrees within their ranges. */
+export function isLngLat(value: unknown): value is LngLat {
+  if (!isArray(value) || value.length !== 2) return false;
+  const [lng, lat] = value as unknown[];
+  return (
+    typeof lng === "number" && Number.isFinite(lng) && Math.abs(lng) <= 180 &&
+    typeof lat === "number" && Number.isFinite(lat) && Math.abs(lat) <= 90
+  );
+}
+
+function isSitePlan(value: unknown): value is SitePlan {
+  if (!isObject(value)) return false;
+  const { url, corners } = value;
+  return typeof url === "string" && url !== "" && isArray(corners) && corners.length === 4 && corners.every(isLngLat);
+}
+
+// A plan with a corner missing or mistyped would be drawn in the wrong place, or not at all: the map
+// goes without it rather than fail.
+function fixMap(value: unknown): Raw | null {
+  if (!isObject(value)) return null;
+  const plan = value.sitePlan;
+  if (plan === undefined || plan === null || isSitePlan(plan)) return value;
+  return { ...value, sitePlan: null };
+}
+
 const fixPlace = (place: Raw) => withArrays(place, ["phones", "photos", "facilities"]);
 const fixContact = (contact: Raw) => withArrays(contact, ["phones"]);
 
@@ -276,7 +301,7 @@ function fixRoute(route: Raw): Raw {
 /**
  * Makes sure every object and array that readers take for granted exists, so no screen fails on a
  * bundle that lacks one: a missing or mistyped one becomes empty, a list entry that is no object
- * is dropped. Everything else is kept as received (ids keep their JSON type) and nothing is
+ * is dropped; a site plan that is not whole is dropped too. Everything else is kept as received (ids keep their JSON type) and nothing is
  * deep-copied; only a record that needed a fix is copied, shallowly.
  */
 export function normalizeBundle(raw: unknown): Bundle {
@@ -295,6 +320,7 @@ export function normalizeBundle(raw: unknown): Bundle {
     gallery: records(bundle.gallery),
     announcements: records(bundle.announcements),
   };
+  if (bundle.map !== undefined) normal.map = fixMap(bundle.map);
   // The shape above is what `Bundle` promises of its objects and arrays; scalar fields stay as received.
   return normal as unknown as Bundle;
 }

@@ -123,4 +123,49 @@ describe("checkBundle", () => {
     const bundle = { ...demo, help, places: [{ ...place, lat: null, lng: null, nameHi: null }], routes: [route], events: [event] };
     expect(checkBundle(bundle)).toEqual({ errors: [], warnings: [] });
   });
+
+  describe("site plan", () => {
+    // Around the demo's places, north up.
+    const TL = [74.926, 30.226];
+    const TR = [74.966, 30.226];
+    const BR = [74.966, 30.19];
+    const BL = [74.926, 30.19];
+    const withPlan = (sitePlan: unknown) => ({ ...demo, map: { sitePlan } });
+    const plan = (corners: unknown, url: unknown = "/uploads/site-plan.png") => withPlan({ url, corners });
+
+    it.each<[string, unknown, string, string]>([
+      ["a map that is a list", { ...demo, map: [] }, "$.map", "an object"],
+      ["a plan without its picture", withPlan({ corners: [TL, TR, BR, BL] }), "$.map.sitePlan.url", "missing"],
+      ["an empty picture address", plan([TL, TR, BR, BL], ""), "$.map.sitePlan.url", "address of its picture"],
+      ["a plain http picture", plan([TL, TR, BR, BL], "http://plans.example/site.png"), "$.map.sitePlan.url", "https://"],
+      ["three corners", plan([TL, TR, BR]), "$.map.sitePlan.corners", "exactly four corners"],
+      ["a corner as an object", plan([TL, { lng: 74.9, lat: 30.2 }, BR, BL]), "$.map.sitePlan.corners[1]", "[longitude, latitude]"],
+      ["a corner with a height", plan([TL, TR, [74.966, 30.19, 210], BL]), "$.map.sitePlan.corners[2][2]", "[longitude, latitude]"],
+      ["a corner written as text", plan([TL, TR, BR, ["74.926", 30.19]]), "$.map.sitePlan.corners[3][0]", "a number"],
+      ["a latitude past the pole", plan([[74.926, 95], TR, BR, BL]), "$.map.sitePlan.corners[0]", "latitude from -90 to 90"],
+    ])("reports %s", (_, bundle, path, words) => {
+      const { errors } = checkBundle(bundle);
+      expect(errors).toEqual([{ path, message: expect.stringContaining(words) }]);
+    });
+
+    it.each<[string, unknown[], string | null]>([
+      ["corners in order", [TL, TR, BR, BL], null],
+      ["a plan turned a little", [[74.93, 30.228], [74.968, 30.222], [74.962, 30.188], [74.924, 30.194]], null],
+      ["two corners swapped, crossing the sides", [TL, BR, TR, BL], "cross each other"],
+      ["corners going round the other way", [TL, BL, BR, TR], "mirrored"],
+      ["a corner pushed inside", [TL, TR, [74.94, 30.215], BL], "bent"],
+      ["three corners on a line", [TL, [74.946, 30.226], TR, BL], "bent"],
+      ["corners written [latitude, longitude]", [[30.226, 74.926], [30.226, 74.966], [30.19, 74.966], [30.19, 74.926]], "[latitude, longitude]"],
+      ["a plan of another town", [[75.826, 30.926], [75.866, 30.926], [75.866, 30.89], [75.826, 30.89]], "km from the nearest place"],
+    ])("%s: warning %p", (_, corners, words) => {
+      const { errors, warnings } = checkBundle({ ok: true, data: plan(corners) });
+      expect(errors).toEqual([]);
+      expect(warnings).toEqual(words === null ? [] : [{ path: "$.data.map.sitePlan.corners", message: expect.stringContaining(words) }]);
+    });
+
+    it("accepts a bundle whose map or plan is absent", () => {
+      expect(checkBundle({ ...demo, map: null })).toEqual({ errors: [], warnings: [] });
+      expect(checkBundle({ ...demo, map: { sitePlan: null } })).toEqual({ errors: [], warnings: [] });
+    });
+  });
 });

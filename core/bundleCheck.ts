@@ -1,7 +1,8 @@
 import * as v from "valibot";
 
-import { isObject } from "./bundle";
+import { isLngLat, isObject, memberOf, type LngLat } from "./bundle";
 import { BundleSchema, CLOCK_TEXT } from "./bundleSchema";
+import { distanceM, placePosition, type Position } from "./geo";
 import { toMin } from "./timetable";
 
 export type Problem = { path: string; message: string };
@@ -169,6 +170,52 @@ function accessWarnings(bundle: Raw, base: readonly Key[]): Problem[] {
   ];
 }
 
+/** Beyond this from every place, a plan is taken to be somewhere else, not a large site. */
+const PLAN_REACH_M = 50_000;
+const CORNER_ORDER = "top left, top right, bottom right, bottom left of the picture";
+
+type Point = { x: number; y: number };
+
+// Whether [p, q] and [r, s] cross at a point inside both.
+function crosses(p: Point, q: Point, r: Point, s: Point): boolean {
+  const side = (a: Point, b: Point, c: Point) => Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
+  return side(p, q, r) * side(p, q, s) < 0 && side(r, s, p) * side(r, s, q) < 0;
+}
+
+/** What makes corners that pass the schema unlikely to be the ones meant. */
+function cornerSlip(corners: readonly LngLat[], places: readonly Position[]): string | null {
+  const centre = {
+    lng: corners.reduce((sum, [lng]) => sum + lng, 0) / corners.length,
+    lat: corners.reduce((sum, [, lat]) => sum + lat, 0) / corners.length,
+  };
+  const nearestM = Math.min(...places.map((place) => distanceM(centre, place)));
+  if (nearestM > PLAN_REACH_M) {
+    return `The site plan lies ${Math.round(nearestM / 1000)} km from the nearest place; a corner may be mistyped, or written [latitude, longitude] instead of [longitude, latitude].`;
+  }
+  // Metres east and north of the centre: near enough flat at the size of a site.
+  const cos = Math.cos((centre.lat * Math.PI) / 180);
+  const [a, b, c, d] = corners.map(([lng, lat]) => ({ x: (lng - centre.lng) * cos, y: lat - centre.lat })) as [Point, Point, Point, Point];
+  if (crosses(a, b, c, d) || crosses(b, c, d, a)) return `The sides of the site plan cross each other: list its corners in the order ${CORNER_ORDER}.`;
+  const ring = [a, b, c, d];
+  const turns = ring.map((p, i) => {
+    const q = ring[(i + 1) % 4] as Point;
+    const r = ring[(i + 2) % 4] as Point;
+    return Math.sign((q.x - p.x) * (r.y - q.y) - (q.y - p.y) * (r.x - q.x));
+  });
+  // Going round top left, top right, bottom right, bottom left on a map with north up is clockwise.
+  if (turns.every((turn) => turn > 0)) return `The corners go round the wrong way, so the picture would be drawn mirrored: list them ${CORNER_ORDER}.`;
+  if (!turns.every((turn) => turn < 0)) return "The corners do not make a four-sided shape with every corner pointing out, so the picture would be drawn bent; check each corner.";
+  return null;
+}
+
+function sitePlanWarnings(bundle: Raw, base: readonly Key[]): Problem[] {
+  const corners = memberOf(memberOf(bundle.map, "sitePlan"), "corners");
+  if (!Array.isArray(corners) || corners.length !== 4 || !corners.every(isLngLat)) return [];
+  const places = entries(bundle.places).flatMap(([, place]) => placePosition(place as { lat?: number; lng?: number }) ?? []);
+  const slip = places.length === 0 ? null : cornerSlip(corners, places);
+  return slip === null ? [] : [{ path: jsonPath([...base, "map", "sitePlan", "corners"]), message: slip }];
+}
+
 const RECORD_LISTS = ["categories", "places", "events", "routes", "contacts", "pages", "gallery", "announcements"];
 
 function warnings(bundle: Raw, base: readonly Key[]): Problem[] {
@@ -178,7 +225,7 @@ function warnings(bundle: Raw, base: readonly Key[]): Problem[] {
       return [...emptyVariantWarnings(record, keys), ...(list === "routes" ? routeWarnings(record, keys) : [])];
     }),
   );
-  return [...accessWarnings(bundle, base), ...records];
+  return [...accessWarnings(bundle, base), ...sitePlanWarnings(bundle, base), ...records];
 }
 
 const byPath = (a: Problem, b: Problem) => a.path.localeCompare(b.path, "en", { numeric: true });

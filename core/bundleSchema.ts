@@ -1,6 +1,6 @@
 import * as v from "valibot";
 
-import { isObject, PLACE_STATUSES, type Bundle } from "./bundle";
+import { isObject, PLACE_STATUSES, type Bundle, type SitePlan } from "./bundle";
 import { phoneValid } from "./phone";
 import { isWebLink } from "./webLink";
 
@@ -194,6 +194,26 @@ const AnnouncementSchema = record({
   ...localised("body", false),
 });
 
+const lngLat = v.pipe(
+  v.strictTuple([num, num], expected("a corner written [longitude, latitude]")),
+  v.check(
+    ([lng, lat]) => Math.abs(lng) <= 180 && Math.abs(lat) <= 90,
+    "Expected a longitude from -180 to 180 and a latitude from -90 to 90; a corner is written [longitude, latitude].",
+  ),
+);
+
+const SitePlanSchema = record({
+  url: v.pipe(picture, v.nonEmpty("A site plan needs the address of its picture.")),
+  corners: v.pipe(
+    list(lngLat),
+    v.length(4, "A site plan has exactly four corners: top left, top right, bottom right, bottom left."),
+    // The length was checked one step before.
+    v.transform((corners) => corners as SitePlan["corners"]),
+  ),
+});
+
+const MapSchema = record({ sitePlan: v.nullish(SitePlanSchema) });
+
 // Typed as a schema of `Bundle` so the compiler keeps this description and the record types in step.
 export const BundleSchema: v.GenericSchema<unknown, Bundle> = record({
   organisation: OrganisationSchema,
@@ -207,4 +227,5 @@ export const BundleSchema: v.GenericSchema<unknown, Bundle> = record({
   pages: list(PageSchema),
   gallery: list(GalleryItemSchema),
   announcements: list(AnnouncementSchema),
+  map: v.nullish(MapSchema),
 });
