@@ -11,6 +11,7 @@ import { startOutbox } from "../core/helpOutbox";
 import { useLangState } from "../core/i18n";
 import { useLiveStatusPoll } from "../core/liveStatus";
 import { isSignInRequired, useSessionState } from "../core/session";
+import { useKeepSitePlan } from "../core/sitePlanFile";
 import { colors, ScreenBannerProvider } from "../ui";
 import { ContentAgeBanner } from "./ContentAgeBanner";
 import { Inert } from "./Inert";
@@ -43,6 +44,8 @@ export function Routes() {
 
   // Help requests left waiting by an earlier run go out as soon as the app is up.
   useEffect(startOutbox, []);
+
+  useKeepSitePlan(data);
 
   return (
     <View style={styles.fill}>
