@@ -125,7 +125,10 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => version;
 
-/** The address to draw the plan's picture from: the saved copy once there is one, the service's before that. */
+/**
+ * The address to draw the plan's picture from: the saved copy once there is one, the service's before that.
+ * @public the maps call it
+ */
 export function useSitePlanUrl(plan: SitePlan | null | undefined): string | null {
   useSyncExternalStore(subscribe, snapshot);
   const url = plan ? fileUrl(plan.url) : null;

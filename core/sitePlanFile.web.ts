@@ -5,7 +5,10 @@ import type { Bundle, SitePlan } from "./bundle";
 
 // On the web the service worker keeps the copy of what the page loads from the service.
 
-/** The address to draw the plan's picture from. */
+/**
+ * The address to draw the plan's picture from.
+ * @public the maps call it
+ */
 export function useSitePlanUrl(plan: SitePlan | null | undefined): string | null {
   return plan ? fileUrl(plan.url) : null;
 }

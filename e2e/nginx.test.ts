@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
 import { exportBundle } from "../scripts/exportBundle";
-import { startServer } from "../server/app";
+import { DEMO_UPLOADS_DIR, startServer } from "../server/app";
 import { addStaff } from "../server/testServer";
 import { expect, test, visibleText } from "./fixtures";
 import { freePort } from "./ports";
@@ -34,7 +34,7 @@ const journey = test.extend<Front>({
     try {
       exportBundle(demo, nginx.bundleFile);
       const dbPath = join(dir, "db.sqlite");
-      const service = await startServer({ port: servicePort, bundlePath: nginx.bundleFile, dbPath, log: () => {} });
+      const service = await startServer({ port: servicePort, bundlePath: nginx.bundleFile, dbPath, uploadsDir: DEMO_UPLOADS_DIR, log: () => {} });
       await use({ ...nginx, serviceUrl: service.url, dbPath });
       await service.close();
     } finally {
@@ -192,4 +192,18 @@ journey("nginx answers the phones' live status polls from a 2 s copy, and a chan
       return next.status === 200 ? (JSON.parse(next.text) as { data: { places: Record<string, { status: string }> } }).data.places["201"]?.status : null;
     }, { timeout: 5000, intervals: [250] })
     .toBe("full");
+});
+
+journey("nginx passes the bundle's pictures on from the service and answers repeats from its copy", async ({ nginx }) => {
+  const plan = join(__dirname, "..", "fixtures", "uploads", "site-plan.png");
+  const get = async (path: string, etag?: string) => {
+    const res = await fetch(`${nginx.url}${path}`, { headers: etag ? { "if-none-match": etag } : {} });
+    return { status: res.status, etag: res.headers.get("etag") ?? "", cache: res.headers.get("x-cache"), type: res.headers.get("content-type"), bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+  const first = await get("/uploads/site-plan.png");
+  expect(first).toMatchObject({ status: 200, type: "image/png", etag: expect.stringMatching(/^".+"$/) });
+  expect(first.bytes.equals(readFileSync(plan))).toBe(true);
+  expect(await get("/uploads/site-plan.png")).toMatchObject({ status: 200, cache: "HIT" });
+  expect(await get("/uploads/site-plan.png", first.etag)).toMatchObject({ status: 304, cache: "HIT" });
+  expect((await get("/uploads/missing.png")).status).toBe(404);
 });

@@ -2,6 +2,7 @@ import { getRequestListener, RequestError, type HttpBindings } from "@hono/node-
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { existsSync } from "node:fs";
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
@@ -20,12 +21,14 @@ import { smsRoutes } from "./sms";
 import { staffRoutes } from "./staff";
 import { StaffStreams } from "./staffStream";
 import { Store } from "./store";
+import { uploadsRoutes } from "./uploads";
 import { logCode, type SendCode } from "./signInCode";
 import { DEFAULT_SIGN_IN_LIMITS, DEFAULT_WRITE_LIMITS, type SignInLimits, type WriteLimits } from "./writeLimits";
 
 const ROOT = resolve(__dirname, "..");
 
 export const DEMO_BUNDLE_PATH = resolve(ROOT, "fixtures/demo-bundle.json");
+export const DEMO_UPLOADS_DIR = resolve(ROOT, "fixtures/uploads");
 export const DEFAULT_DB_PATH = resolve(ROOT, "server/data/venrik.sqlite");
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8787;
@@ -84,6 +87,8 @@ export type ServerOptions = {
   maxConnectionsPerAddress?: number;
   /** Where filed and changed help requests and set statuses go to the control room's streams; default: in-process. */
   feed?: HelpFeed;
+  /** The folder served at /uploads/ (the bundle's pictures); default: the demo's pictures for the demo bundle, else none. */
+  uploadsDir?: string;
 };
 
 export type RunningServer = {
@@ -107,6 +112,7 @@ function createApp(
   maxBodyBytes: number,
   log: (line: string) => void,
   smsSecret?: string,
+  uploadsDir?: string,
 ) {
   const app = new Hono<{ Bindings: HttpBindings }>();
   // Hono hands onError only what is an Error of this realm; an aborted body can reject with the abort's reason, a
@@ -147,6 +153,7 @@ function createApp(
   app.route("/api/v1/staff", staffRoutes(services, streams));
   if (smsSecret) app.route("/api/v1/sms", smsRoutes(services, smsSecret));
   app.route("/console", consoleRoutes(log));
+  if (uploadsDir) app.route("/uploads", uploadsRoutes(uploadsDir));
   app.notFound((c) => errorReply(c, new HttpError(404, "not_found", "There is nothing at this address.")));
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorReply(c, error);
@@ -250,7 +257,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log("warning: sign-in is on without passwords or codes: anyone who types a visitor's number is signed in as them (VENRIK_SIGNIN_CODE=1 asks for a code)");
   }
   const streams = new StaffStreams(services.feed);
-  const app = createApp(services, streams, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret);
+  const uploadsDir = options.uploadsDir ?? (bundlePath === DEMO_BUNDLE_PATH ? DEMO_UPLOADS_DIR : undefined);
+  if (uploadsDir !== undefined && !existsSync(uploadsDir)) log(`warning: the uploads folder ${uploadsDir} does not exist: /uploads/ answers 404 until it does`);
+  const app = createApp(services, streams, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, log, options.smsSecret, uploadsDir);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const server = createServer(
     {

@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 import { DEFAULT_PORT, startServer } from "./app";
 import { smsGateway } from "./signInCode";
 
-const USAGE = "usage: tsx server/main.ts [--bundle FILE] [--port N] [--host H] [--db PATH] [--trust-proxy ADDR,...]";
+const USAGE = "usage: tsx server/main.ts [--bundle FILE] [--port N] [--host H] [--db PATH] [--trust-proxy ADDR,...] [--uploads DIR]";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -25,6 +25,7 @@ function readFlags() {
         host: { type: "string" },
         db: { type: "string" },
         "trust-proxy": { type: "string" },
+        uploads: { type: "string" },
       },
     }).values;
   } catch (error) {
@@ -60,6 +61,7 @@ function readOptions() {
     bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
     host: setting(values.host, "VENRIK_HOST"),
     dbPath: setting(values.db, "VENRIK_DB"),
+    uploadsDir: setting(values.uploads, "VENRIK_UPLOADS_DIR"),
     port,
     trustedProxies,
     // No flag: a secret on the command line would show in every process list.
