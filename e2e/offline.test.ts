@@ -1,0 +1,111 @@
+import type { Page } from "@playwright/test";
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, visibleText } from "./fixtures";
+import { WEB_BUILD } from "./globalSetup";
+import { freePort } from "./ports";
+import { serveStatic } from "./staticServer";
+
+const EVENT = "Jor Mela Morvath Sahib 2027";
+
+type Site = {
+  url: string;
+  /** Replaces the build with the next one: its entry script under a new name, the old one gone. */
+  deployNext(): void;
+  /** The host is gone, as it is for a phone with no network. */
+  stop(): Promise<void>;
+};
+
+// The other journeys block workers; these are about one. Each gets a copy of the build on a host of its own,
+// which it can change or stop without touching the build the other journeys open.
+test.use({ serviceWorkers: "allow" });
+
+const it = test.extend<{ site: Site }>({
+  site: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), "venrik-site-"));
+    cpSync(WEB_BUILD, dir, { recursive: true });
+    const server: Server = await serveStatic(dir, await freePort());
+    const address = server.address();
+    const port = typeof address === "object" && address !== null ? address.port : 0;
+    const stop = () =>
+      new Promise<void>((resolve) => {
+        if (!server.listening) return resolve();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+    await use({
+      url: `http://127.0.0.1:${port}`,
+      deployNext() {
+        const indexFile = join(dir, "index.html");
+        const html = readFileSync(indexFile, "utf8");
+        const entry = /\/_expo\/static\/js\/web\/entry-[\w]+\.js/.exec(html)?.[0] ?? "";
+        const next = entry.replace("/entry-", "/entry-next-");
+        copyFileSync(join(dir, entry), join(dir, next));
+        unlinkSync(join(dir, entry));
+        writeFileSync(indexFile, html.replace(entry, next).replace("</head>", '<meta name="build" content="next" /></head>'));
+      },
+      stop,
+    });
+    await stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+/** Waits until the worker controls the page and keeps a copy of the page for the next start. */
+async function waitForSavedCopy(page: Page, containing = "") {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(async (text) => (await (await caches.match("/"))?.text())?.includes(text) ?? false, containing))
+    .toBe(true);
+}
+
+const buildOf = (page: Page) => page.locator('meta[name="build"]').count();
+
+it("after a first visit, a reload and a link opened with no network start the saved app", async ({ page, context, service, site }) => {
+  await service.start();
+  await page.goto(site.url);
+  await expect(visibleText(page, EVENT)).toBeVisible();
+  await waitForSavedCopy(page);
+  // The app keeps its own copy of the bundle, and a help request must never get an old answer.
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
+    return urls;
+  });
+  expect(kept.filter((url) => url.includes("/_expo/static/js/web/entry-"))).toHaveLength(1);
+  expect(kept.filter((url) => url.includes("/api/"))).toEqual([]);
+
+  await site.stop();
+  await service.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(visibleText(page, EVENT)).toBeVisible();
+  await expect(visibleText(page, "No internet connection")).toBeVisible();
+  await page.screenshot({ path: ".tmp/screens/offline-reload.png" });
+
+  await page.goto(`${site.url}/events`);
+  await expect(visibleText(page, "Dhadi Darbar")).toBeVisible();
+});
+
+it("a new build is picked up on the next visit, and that visit starts offline", async ({ page, context, service, site }) => {
+  await service.start();
+  await page.goto(site.url);
+  await expect(visibleText(page, EVENT)).toBeVisible();
+  await waitForSavedCopy(page);
+
+  site.deployNext();
+  // The saved copy opens at once, and works: its scripts, gone from the host, come from the cache.
+  await page.reload();
+  await expect(visibleText(page, EVENT)).toBeVisible();
+  expect(await buildOf(page)).toBe(0);
+  await waitForSavedCopy(page, 'name="build"');
+
+  // No page has loaded the new script yet: the worker kept it before it kept the page that names it.
+  await site.stop();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(visibleText(page, EVENT)).toBeVisible();
+  expect(await buildOf(page)).toBe(1);
+});
