@@ -12,11 +12,17 @@ const EVENT = "Jor Mela Morvath Sahib 2027";
 
 type Site = {
   url: string;
-  /** Replaces the build with the next one: its entry script under a new name, the old one gone. */
-  deployNext(): void;
+  /** The next build's page goes up, naming its entry script under a new name; the script is not there yet. */
+  deployPage(): void;
+  /** The next build's entry script arrives, and the old one goes. */
+  deployScript(): void;
+  /** Whether the host has answered a request for this path. */
+  answered(path: string): boolean;
   /** The host is gone, as it is for a phone with no network. */
   stop(): Promise<void>;
 };
+
+const NEXT_ENTRY = "/_expo/static/js/web/entry-next.js";
 
 // The other journeys block workers; these are about one. Each gets a copy of the build on a host of its own,
 // which it can change or stop without touching the build the other journeys open.
@@ -27,6 +33,10 @@ const it = test.extend<{ site: Site }>({
     const dir = mkdtempSync(join(tmpdir(), "venrik-site-"));
     cpSync(WEB_BUILD, dir, { recursive: true });
     const server: Server = await serveStatic(dir, await freePort());
+    const answered: string[] = [];
+    server.on("request", (req, res) => res.on("finish", () => answered.push(req.url ?? "")));
+    const indexFile = join(dir, "index.html");
+    const entry = /\/_expo\/static\/js\/web\/entry-\w+\.js/.exec(readFileSync(indexFile, "utf8"))?.[0] ?? "";
     const address = server.address();
     const port = typeof address === "object" && address !== null ? address.port : 0;
     const stop = () =>
@@ -37,15 +47,15 @@ const it = test.extend<{ site: Site }>({
       });
     await use({
       url: `http://127.0.0.1:${port}`,
-      deployNext() {
-        const indexFile = join(dir, "index.html");
+      deployPage() {
         const html = readFileSync(indexFile, "utf8");
-        const entry = /\/_expo\/static\/js\/web\/entry-[\w]+\.js/.exec(html)?.[0] ?? "";
-        const next = entry.replace("/entry-", "/entry-next-");
-        copyFileSync(join(dir, entry), join(dir, next));
-        unlinkSync(join(dir, entry));
-        writeFileSync(indexFile, html.replace(entry, next).replace("</head>", '<meta name="build" content="next" /></head>'));
+        writeFileSync(indexFile, html.replace(entry, NEXT_ENTRY).replace("</head>", '<meta name="build" content="next" /></head>'));
       },
+      deployScript() {
+        copyFileSync(join(dir, entry), join(dir, NEXT_ENTRY));
+        unlinkSync(join(dir, entry));
+      },
+      answered: (path) => answered.includes(path),
       stop,
     });
     await stop();
@@ -89,14 +99,20 @@ it("after a first visit, a reload and a link opened with no network start the sa
   await expect(visibleText(page, "Dhadi Darbar")).toBeVisible();
 });
 
-it("a new build is picked up on the next visit, and that visit starts offline", async ({ page, context, service, site }) => {
+it("a new build is picked up on the next visit once its scripts are kept, and that visit starts offline", async ({ page, context, service, site }) => {
   await service.start();
   await page.goto(site.url);
   await expect(visibleText(page, EVENT)).toBeVisible();
   await waitForSavedCopy(page);
 
-  site.deployNext();
-  // The saved copy opens at once, and works: its scripts, gone from the host, come from the cache.
+  // Half a deploy: the host answers the missing script with the page, as hosts of single-page apps do.
+  site.deployPage();
+  await page.reload();
+  await expect(visibleText(page, EVENT)).toBeVisible();
+  await expect.poll(() => site.answered(NEXT_ENTRY)).toBe(true);
+
+  // The saved copy opens at once, and works: its script, gone from the host now, comes from the cache.
+  site.deployScript();
   await page.reload();
   await expect(visibleText(page, EVENT)).toBeVisible();
   expect(await buildOf(page)).toBe(0);

@@ -27,6 +27,12 @@ const PAGE = self.registration.scope;
 
 const okOnly = () => new CacheableResponsePlugin({ statuses: [200] });
 
+const isHtml = (response: Response) => (response.headers.get("content-type") ?? "").includes("text/html");
+
+// A host that answers every unknown path with the page would have it kept for good under a script's name,
+// when a build's page goes up before its scripts.
+const notThePage: WorkboxPlugin = { cacheWillUpdate: async ({ response }) => (isHtml(response) ? null : response) };
+
 // An <img> asks without CORS, and an opaque reply can be neither checked for success nor sized for the
 // quota: ask for a readable one. A host that refuses that still shows its pictures, only not offline.
 const readableMedia: WorkboxPlugin = {
@@ -38,8 +44,8 @@ const readableMedia: WorkboxPlugin = {
 // Built files carry their content's hash in their names: a kept copy is never stale, and the bounds only
 // let old builds' files go.
 const strategies: Record<CacheKind, Strategy> = {
-  static: new CacheFirst({ cacheName: "app-static", plugins: [okOnly(), new ExpirationPlugin({ maxEntries: 60 })] }),
-  assets: new CacheFirst({ cacheName: "app-assets", plugins: [okOnly(), new ExpirationPlugin({ maxEntries: 120 })] }),
+  static: new CacheFirst({ cacheName: "app-static", plugins: [okOnly(), notThePage, new ExpirationPlugin({ maxEntries: 60 })] }),
+  assets: new CacheFirst({ cacheName: "app-assets", plugins: [okOnly(), notThePage, new ExpirationPlugin({ maxEntries: 120 })] }),
   media: new CacheFirst({
     cacheName: "app-media",
     plugins: [
@@ -52,15 +58,14 @@ const strategies: Record<CacheKind, Strategy> = {
 
 const kindOf = (url: URL) => cacheKindOf(url, pageOrigin, apiOrigin);
 
-/** Keeps `url` through its cache; the reply when it is there now, else null. */
+/** Keeps `url` through its cache; the kept copy, or null when it could not be kept. */
 async function keep(url: string, event: ExtendableEvent): Promise<Response | null> {
   const kind = kindOf(new URL(url));
   if (kind === null) return null;
+  const strategy = strategies[kind];
   try {
-    const [reply, done] = strategies[kind].handleAll({ request: new Request(url), event });
-    const response = await reply;
-    await done;
-    return response.ok ? response : null;
+    await Promise.all(strategy.handleAll({ request: new Request(url), event }));
+    return (await (await caches.open(strategy.cacheName)).match(url)) ?? null;
   } catch {
     return null;
   }
@@ -71,7 +76,7 @@ async function keep(url: string, event: ExtendableEvent): Promise<Response | nul
  * The chunks those scripts load later are kept too, as far as they come.
  */
 async function keepPage(response: Response, handler: StrategyHandler): Promise<void> {
-  if (!response.ok || response.redirected || !(response.headers.get("content-type") ?? "").includes("text/html")) return;
+  if (!response.ok || response.redirected || !isHtml(response)) return;
   const html = await response.clone().text();
   const files = filesNamedIn(html, PAGE).filter((url) => kindOf(new URL(url)) !== null);
   const kept = await Promise.all(files.map((url) => keep(url, handler.event)));
