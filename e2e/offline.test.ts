@@ -73,11 +73,22 @@ async function waitForSavedCopy(page: Page, containing = "") {
 
 const buildOf = (page: Page) => page.locator('meta[name="build"]').count();
 
-it("after a first visit, a reload and a link opened with no network start the saved app", async ({ page, context, service, site }) => {
+/** The gallery's photos on Home that have been drawn. */
+const photosShown = (page: Page) =>
+  page.evaluate(() => [...document.images].filter((img) => img.src.includes("/uploads/gallery/") && img.naturalWidth > 0).length);
+
+it("after a first visit, a reload and a link opened with no network start the saved app, photos and all", async ({ page, context, service, site }) => {
+  // The service's media, from its own origin, as a host that allows other origins to read it.
+  const photo = readFileSync(join(__dirname, "..", "public", "icon.png"));
+  const media = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}/uploads/**`;
+  await context.route(media, (route) =>
+    route.fulfill({ body: photo, headers: { "content-type": "image/png", "access-control-allow-origin": "*" } }),
+  );
   await service.start();
   await page.goto(site.url);
   await expect(visibleText(page, EVENT)).toBeVisible();
   await waitForSavedCopy(page);
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open("app-media")).keys()).length)).toBe(2);
   // The app keeps its own copy of the bundle, and a help request must never get an old answer.
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -87,12 +98,14 @@ it("after a first visit, a reload and a link opened with no network start the sa
   expect(kept.filter((url) => url.includes("/_expo/static/js/web/entry-"))).toHaveLength(1);
   expect(kept.filter((url) => url.includes("/api/"))).toEqual([]);
 
+  await context.unroute(media);
   await site.stop();
   await service.stop();
   await context.setOffline(true);
   await page.reload();
   await expect(visibleText(page, EVENT)).toBeVisible();
   await expect(visibleText(page, "No internet connection")).toBeVisible();
+  await expect.poll(() => photosShown(page)).toBe(2);
   await page.screenshot({ path: ".tmp/screens/offline-reload.png" });
 
   await page.goto(`${site.url}/events`);
