@@ -5,7 +5,8 @@ import { freePort } from "./ports";
 import { serveStatic } from "./staticServer";
 
 const root = join(__dirname, "..");
-const dist = join(root, ".tmp", "web-e2e");
+/** The exported web build that the journeys open. */
+export const WEB_BUILD = join(root, ".tmp", "web-e2e");
 
 // Builds the web app against a service port chosen now, then serves the build. The build carries the
 // demo bundle, as `npm start` does; a journey meets it only when it asks to (see fixtures.ts).
@@ -15,7 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   execFileSync(
     join(root, "node_modules", ".bin", "expo"),
     // The service port is inlined into the build; a warm cache would keep the last one.
-    ["export", "--platform", "web", "--clear", "--output-dir", dist],
+    ["export", "--platform", "web", "--clear", "--output-dir", WEB_BUILD],
     {
       cwd: root,
       stdio: "inherit",
@@ -27,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       },
     },
   );
-  const server: Server = await serveStatic(dist, webPort);
+  const server: Server = await serveStatic(WEB_BUILD, webPort);
   process.env.E2E_SERVICE_PORT = String(servicePort);
   process.env.E2E_WEB_URL = `http://127.0.0.1:${webPort}`;
   return () => new Promise<void>((resolve) => server.close(() => resolve()));

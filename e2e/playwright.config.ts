@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 915 },
     timezoneId: "America/St_Johns",
+    // Every production build registers its offline worker; only the journeys about it let it run.
+    serviceWorkers: "block",
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
 });

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 
 // npx tsx scripts/drawIcons.ts [--check]: draws the launcher's adaptive foreground and the notification icon from
-// assets/icon.png (an accent disc with a white mark), as white on transparent. Run it again after
-// changing the icon; the outputs are committed.
+// assets/icon.png (an accent disc with a white mark), as white on transparent, and gives the web app's manifest
+// the icon itself. Run it again after changing the icon; the outputs are committed.
 
 export type Picture = { width: number; height: number; rgba: Uint8Array };
 
@@ -124,28 +124,31 @@ function drawNotificationIcon(icon: Picture): Picture {
   return drawWhite(NOTIFICATION_SIZE, NOTIFICATION_DRAWN / (2 * mark.r), mark, (x, y) => inDisc(x, y) * (1 - mark.whiteness(x, y)));
 }
 
+// By path from the project's root.
 const ICON_OUTPUTS = {
-  "adaptive-icon.png": drawForeground,
-  "notification-icon.png": drawNotificationIcon,
+  "assets/adaptive-icon.png": drawForeground,
+  "assets/notification-icon.png": drawNotificationIcon,
+  // public/ goes into the web build as it is; the build's own copies of assets/ carry hashed names.
+  "public/icon.png": (icon: Picture) => icon,
 } as const;
 
 // With --check it writes nothing and fails when a committed output is not what the icon gives now.
 if (require.main === module) {
   const check = process.argv.includes("--check");
-  const assets = join(__dirname, "..", "assets");
-  const icon = decodePng(readFileSync(join(assets, "icon.png")));
+  const root = join(__dirname, "..");
+  const icon = decodePng(readFileSync(join(root, "assets", "icon.png")));
   for (const [name, draw] of Object.entries(ICON_OUTPUTS)) {
     const drawn = draw(icon);
-    const file = join(assets, name);
+    const file = join(root, name);
     if (!check) {
       writeFileSync(file, encodePng(drawn));
-      console.log(`assets/${name}`);
+      console.log(name);
       continue;
     }
     const committed = decodePng(readFileSync(file));
     const same = committed.width === drawn.width && Buffer.from(committed.rgba).equals(Buffer.from(drawn.rgba));
     if (!same) {
-      console.error(`assets/${name} is not drawn from the current icon: run npx tsx scripts/drawIcons.ts`);
+      console.error(`${name} is not drawn from the current icon: run npx tsx scripts/drawIcons.ts`);
       process.exitCode = 1;
     }
   }
