@@ -76,9 +76,12 @@ const config: ExpoConfig = {
     ],
     // Android draws a notification's small icon from its opacity alone, tinted with the colour.
     ["expo-notifications", { defaultChannel: "default", icon: "./assets/notification-icon.png", color: ACCENT }],
+    // The map draws with no key; its own location engine, so the map brings no Play services of its own.
+    ["@maplibre/maplibre-react-native", { android: { locationEngine: "default" } }],
   ],
   experiments: { typedRoutes: true },
   extra: {
+    // Read still, for builds that set it; the map no longer needs it.
     mapsAndroid: process.env.EXPO_PUBLIC_MAPS_ANDROID === "1",
     pushProjectId: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? "",
     pushServicesConfigured: googleServicesFile !== "",

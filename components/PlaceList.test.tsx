@@ -60,7 +60,8 @@ describe("PlaceList without a position", () => {
     expect(chip("Near me")).not.toBeChecked();
     const labels = screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel);
     expect(labels).toEqual(["All", "Near me", "Open now", "Langar", "Medical"]);
-    expect(screen.queryByRole("tab", { name: "Map" })).toBeNull();
+    // Every build has the map; the list comes first.
+    expect(screen.getByRole("tab", { name: "List" })).toBeSelected();
   });
 
   it("filters by Open now and a category, and All clears both but keeps the search", async () => {

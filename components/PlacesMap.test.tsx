@@ -1,17 +1,16 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import MapView, { Callout, Marker } from "react-native-maps";
+import { GeoJSONSource, type GeoJSONSourceProps } from "@maplibre/maplibre-react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { normalizeBundle } from "../core/bundle";
 import { LIVE_STATUS_KEY } from "../core/liveStatus";
 import { colors } from "../ui";
 import { resetPosition, setPosition } from "../tests/fakePosition";
 import { holdListTimers, mockRouter, renderWithProviders } from "../tests/renderWithProviders";
+import { SOURCES } from "./map/mapModel";
 import { PlaceList } from "./PlaceList";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("../core/location", () => require("../tests/fakePosition").locationModule());
-// A build with a maps key.
-jest.mock("../core/config", () => ({ ...jest.requireActual("../core/config"), mapsAndroid: true }));
 
 const b = normalizeBundle({
   categories: [{ id: 1, key: "langar", name: "Langar", nameHi: "लंगर", color: "#C2410C" }],
@@ -23,10 +22,15 @@ const b = normalizeBundle({
   ],
 });
 
+const source = (id: string) =>
+  screen.UNSAFE_getAllByType(GeoJSONSource).map((node) => node.props as GeoJSONSourceProps).find((props) => props.id === id)!;
+const features = (id: string) => (source(id).data as GeoJSON.FeatureCollection).features;
+const shown = () => features(SOURCES.places).map((f) => [f.properties?.name, f.properties?.line, f.properties?.color]);
+
 async function openMap(lang?: "hi") {
-  await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />, { lang });
+  const result = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />, { lang });
   fireEvent.press(screen.getByRole("tab", { name: lang ? "नक्शा" : "Map" }));
-  return screen.UNSAFE_getByType(MapView);
+  return result;
 }
 
 beforeEach(() => {
@@ -37,57 +41,49 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe("PlacesMap", () => {
-  it("switches from the list to a map of the located places, starting around them", async () => {
-    const map = await openMap();
+  it("switches from the list to a map of the located places, worded in the current language", async () => {
+    await openMap("hi");
     expect(screen.queryByRole("link")).toBeNull();
-    expect(map.props).toMatchObject({ showsUserLocation: false, showsMyLocationButton: false, toolbarEnabled: false });
-    expect(map.props.initialRegion.latitude).toBeCloseTo(30.25, 9);
-    expect(map.props.initialRegion.longitudeDelta).toBeCloseTo(0.28, 9);
-    const markers = screen.UNSAFE_getAllByType(Marker);
-    expect(markers.map((m) => m.props.pinColor)).toEqual(["#C2410C", colors.primary, "#C2410C"]);
-    expect(markers.every((m) => m.props.tracksViewChanges === false)).toBe(true);
-
-    fireEvent.press(screen.getByRole("tab", { name: "List" }));
+    expect(shown()).toEqual([
+      ["लंगर हॉल", "लंगर · भीड़", colors.pending],
+      ["Camp", "बंद", colors.inactive],
+      ["Odd", "लंगर", colors.inactive],
+    ]);
+    fireEvent.press(screen.getByRole("tab", { name: "सूची" }));
     expect(screen.getAllByRole("link")).toHaveLength(4);
   });
 
-  it("gives each marker a callout in the current language that opens the place", async () => {
+  it("opens the page of the place tapped", async () => {
     const router = mockRouter();
-    await openMap("hi");
-    const [hall, camp, odd] = screen.UNSAFE_getAllByType(Callout);
-    const line = within(hall!).getByText("लंगर · भीड़");
-    expect(line.props.style).toContainEqual({ color: colors.pending });
-    expect(within(hall!).getByText("लंगर हॉल")).toBeOnTheScreen();
-    expect(within(hall!).getByText("विवरण ›")).toBeOnTheScreen();
-    // Without a known category or a known status, only what is known is shown.
-    expect(within(camp!).getByText("बंद").props.style).toContainEqual({ color: colors.inactive });
-    expect(within(odd!).getByText("लंगर").props.style).toContainEqual({ color: colors.textVariant });
-    fireEvent.press(camp!);
+    await openMap();
+    const camp = features(SOURCES.places)[1]!;
+    await act(async () => source(SOURCES.places).onPress!({ nativeEvent: { features: [camp] } } as never));
     expect(router.push).toHaveBeenCalledWith({ pathname: "/p/[id]", params: { id: "2" } });
   });
 
-  it("words and colours each callout by the status the place shows now", async () => {
-    const { client } = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />);
-    fireEvent.press(screen.getByRole("tab", { name: "Map" }));
+  it("colours each place by the status it shows now", async () => {
+    const { client } = await openMap();
     const at = (ms: number) => new Date(Date.now() + ms).toISOString();
     const places = {
       "1": { status: "full", note: null, at: at(0), until: at(600000) },
       "2": { status: "open", note: null, at: at(-600000), until: at(-1) },
     };
     act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: null, places }, etag: null }));
-    const [hall, camp] = screen.UNSAFE_getAllByType(Callout);
-    expect(within(hall!).getByText("Langar · Full").props.style).toContainEqual({ color: colors.error });
-    expect(within(camp!).getByText("Status unknown").props.style).toContainEqual({ color: colors.inactive });
+    expect(shown().slice(0, 2)).toEqual([
+      ["Langar Hall", "Langar · Full", colors.error],
+      ["Camp", "Status unknown", colors.inactive],
+    ]);
   });
 
   it("follows the search, and shows the visitor once located", async () => {
     await openMap();
     fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
-    expect(screen.UNSAFE_getAllByType(Marker)).toHaveLength(1);
+    expect(shown().map(([name]) => name)).toEqual(["Camp"]);
     fireEvent.changeText(screen.getByLabelText("Search places"), "nothing like it");
-    expect(screen.UNSAFE_queryAllByType(Marker)).toHaveLength(0);
+    expect(features(SOURCES.places)).toEqual([]);
     expect(screen.queryByText("Nothing found. Try another word.")).toBeNull();
+    expect(features(SOURCES.me)).toEqual([]);
     setPosition({ pos: { lat: 30.2, lng: 75 }, status: "ok" });
-    expect(screen.UNSAFE_getByType(MapView).props).toMatchObject({ showsUserLocation: true, showsMyLocationButton: true });
+    expect(features(SOURCES.me).map((f) => f.geometry)).toEqual([{ type: "Point", coordinates: [75, 30.2] }]);
   });
 });

@@ -26,6 +26,7 @@ export const API_URL = withoutTrailingSlash(
 
 export const APP_VERSION: string = Constants.expoConfig?.version ?? "";
 
+/** @public Older builds' maps switch (`EXPO_PUBLIC_MAPS_ANDROID`); every build draws the map now. */
 export const mapsAndroid: boolean = extra.mapsAndroid === true;
 
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? "";

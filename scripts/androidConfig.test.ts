@@ -1,7 +1,7 @@
 // Generates the Android project from the app's config, as a native build would, and reads what it asks for.
 // Needs the package registry for the template; no Gradle run.
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { colors } from "../ui";
@@ -42,12 +42,33 @@ function prebuild(dir: string, settings: Record<string, string>): Project {
   return { dir, output, read: (path) => readFileSync(join(dir, "android", path), "utf8") };
 }
 
+type Autolinked = { dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }> };
+
+function autolinking(dir: string, args: string[], settings: Record<string, string>): unknown {
+  const { status, output } = run(dir, ["expo-modules-autolinking", ...args, "--platform", "android", "--json"], settings);
+  if (status !== 0) throw new Error(`autolinking failed (${status}):\n${output}`);
+  return JSON.parse(output);
+}
+
 /** The native modules that autolinking gives the Android build. */
 function linked(dir: string, settings: Record<string, string>): string[] {
-  const { status, output } = run(dir, ["expo-modules-autolinking", "react-native-config", "--platform", "android", "--json"], settings);
-  if (status !== 0) throw new Error(`autolinking failed (${status}):\n${output}`);
-  return Object.keys((JSON.parse(output) as { dependencies: Record<string, unknown> }).dependencies);
+  return Object.keys((autolinking(dir, ["react-native-config"], settings) as Autolinked).dependencies);
 }
+
+/** The Gradle files of every native library the Android build compiles, React Native's and Expo's modules alike. */
+function linkedGradleFiles(dir: string): string[] {
+  const native = Object.values((autolinking(dir, ["react-native-config"], {}) as Autolinked).dependencies).flatMap(
+    ({ platforms }) => (platforms.android ? [platforms.android.sourceDir] : []),
+  );
+  const expo = (autolinking(dir, ["resolve"], {}) as { modules: { projects: { sourceDir: string }[] }[] }).modules.flatMap(
+    ({ projects }) => projects.map((project) => project.sourceDir),
+  );
+  return [...native, ...expo].flatMap((source) =>
+    ["build.gradle", "build.gradle.kts"].map((name) => join(source, name)).filter((file) => existsSync(file)),
+  );
+}
+
+const MAP_LIBRARY = "@maplibre/maplibre-react-native";
 
 const CERTIFICATE = "-----BEGIN CERTIFICATE-----\nMIIBtest\n-----END CERTIFICATE-----\n";
 const GOOGLE_SERVICES = '{"project_info":{"project_id":"venrik-test"}}\n';
@@ -198,7 +219,25 @@ describe("the generated Android project", () => {
     expect(linked(plain.dir, {})).not.toContain(sdk);
     expect(linked(plain.dir, { EXPO_PUBLIC_TELEMETRY_PROJECT_ID: "proj-7" })).toContain(sdk);
     // the rest stays linked either way
-    expect(linked(plain.dir, {})).toEqual(expect.arrayContaining(["expo", "react-native-screens", "react-native-maps"]));
+    expect(linked(plain.dir, {})).toEqual(expect.arrayContaining(["expo", "react-native-screens", MAP_LIBRARY]));
+  });
+
+  it("draws the map with no maps key and nothing of the Play services' maps", () => {
+    expect(linked(plain.dir, {})).not.toContain("react-native-maps");
+    for (const project of [plain, configured]) {
+      const manifest = project.read("app/src/main/AndroidManifest.xml");
+      expect(manifest).not.toContain("com.google.android.geo.API_KEY");
+      expect(manifest).not.toContain("com.google.android.maps");
+      expect(project.read("app/build.gradle")).not.toContain("play-services-maps");
+    }
+    const gradleFiles = linkedGradleFiles(plain.dir);
+    expect(gradleFiles).toContainEqual(expect.stringContaining(join(MAP_LIBRARY, "android")));
+    expect(gradleFiles.filter((file) => readFileSync(file, "utf8").includes("play-services-maps"))).toEqual([]);
+  });
+
+  it("configures the map library's plugin with its own location engine", () => {
+    // "google" would make the map library pull Play services' location in beside it.
+    expect(plain.read("gradle.properties")).toMatch(/^org\.maplibre\.reactnative\.locationEngine=default$/m);
   });
 });
 

@@ -1,0 +1,134 @@
+import {
+  Camera,
+  GeoJSONSource,
+  ImageSource,
+  Layer,
+  Map,
+  type CameraRef,
+  type GeoJSONSourceRef,
+  type InitialViewState,
+  type LayerSpecification,
+  type PressEventWithFeatures,
+} from "@maplibre/maplibre-react-native";
+import { useMemo, useRef, useState } from "react";
+import { StyleSheet, type NativeSyntheticEvent } from "react-native";
+
+import { DEFAULT_MAP_CENTRE } from "../../core/config";
+import { useLangState } from "../../core/i18n";
+import { useSitePlanUrl } from "../../core/sitePlanFile";
+import { placeKey } from "../placeKey";
+import {
+  baseStyle,
+  FOCUS_ZOOM,
+  MAP_LAYERS,
+  meFeatures,
+  PLACE_CLUSTER,
+  placeFeatures,
+  PLAN_LAYER,
+  SOURCES,
+  startBounds,
+  stopFeatures,
+} from "./mapModel";
+import type { SiteMapProps } from "./siteMapProps";
+
+export type NativeSiteMapProps = SiteMapProps & {
+  /** The native map could not draw at all: the frame shows a notice instead. */
+  onUnavailable: () => void;
+};
+
+const CLUSTER_ZOOM_MS = 400;
+
+/** Each layer just above the one before it, whichever source the native side adds first. */
+function stacked(layers: readonly LayerSpecification[], below: string | undefined) {
+  return layers.map((spec, i) => ({ spec, afterId: i === 0 ? below : layers[i - 1]?.id }));
+}
+
+const GESTURES_OFF = { dragPan: false, touchZoom: false, doubleTapZoom: false, doubleTapHoldZoom: false } as const;
+
+export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress, onUnavailable }: NativeSiteMapProps) {
+  const { lang, t } = useLangState();
+  const camera = useRef<CameraRef>(null);
+  const placesSource = useRef<GeoJSONSourceRef>(null);
+  // An online base map that cannot load (no network yet) gives way to the plain one, keeping the plan and places.
+  const [style, setStyle] = useState(() => baseStyle());
+  const plan = b.map?.sitePlan ?? null;
+  const planUrl = useSitePlanUrl(plan);
+
+  const placeData = useMemo(() => placeFeatures(places, b.categories, lang, t), [places, b.categories, lang, t]);
+  const stopData = useMemo(() => stopFeatures(b), [b]);
+  const meData = useMemo(() => meFeatures(me), [me]);
+  const placeByKey = useMemo(() => new globalThis.Map(places.map((place) => [placeKey(place), place])), [places]);
+  // Read by the map once, when it first draws: later changes of the list do not move it.
+  const [start] = useState<InitialViewState>(() => {
+    const [[west, south], [east, north]] = startBounds(places, DEFAULT_MAP_CENTRE);
+    return { bounds: [west, south, east, north] };
+  });
+  const layers = stacked(MAP_LAYERS, plan && planUrl ? PLAN_LAYER.id : undefined);
+  const layersOf = (source: string) =>
+    layers.flatMap(({ spec, afterId }) => ("source" in spec && spec.source === source ? [<Layer key={spec.id} {...spec} afterId={afterId} />] : []));
+
+  const onPress = async ({ nativeEvent }: NativeSyntheticEvent<PressEventWithFeatures>) => {
+    const feature = nativeEvent.features[0];
+    if (!feature) return;
+    const props = feature.properties ?? {};
+    if (props.cluster === true && feature.geometry.type === "Point") {
+      const [lng, lat] = feature.geometry.coordinates;
+      const zoom = await placesSource.current?.getClusterExpansionZoom(Number(props.cluster_id));
+      if (zoom === undefined || lng === undefined || lat === undefined) return;
+      camera.current?.easeTo({ center: [lng, lat], zoom, duration: CLUSTER_ZOOM_MS });
+      return;
+    }
+    const place = placeByKey.get(String(props.key));
+    if (place) onPlacePress?.(place);
+  };
+
+  const onDidFailLoadingMap = () => {
+    if (typeof style === "string") setStyle(baseStyle(null));
+    else onUnavailable();
+  };
+
+  return (
+    <Map
+      testID="site-map"
+      style={StyleSheet.absoluteFill}
+      mapStyle={style}
+      // A texture view is clipped by the frame's rounded corners and scrolls with the screen; a surface is not.
+      androidView="texture"
+      {...(interactive ? {} : GESTURES_OFF)}
+      // North stays up and the ground flat, so that the plan reads as it was drawn.
+      touchRotate={false}
+      touchPitch={false}
+      compass={false}
+      logo={false}
+      // Only an online base map has a source to credit.
+      attribution={typeof style === "string"}
+      scaleBar
+      onDidFailLoadingMap={onDidFailLoadingMap}
+    >
+      <Camera
+        ref={camera}
+        {...(focus ? { center: [focus.lng, focus.lat], zoom: FOCUS_ZOOM } : { initialViewState: start })}
+      />
+      {plan && planUrl ? (
+        <ImageSource id={SOURCES.plan} url={planUrl} coordinates={plan.corners}>
+          <Layer {...PLAN_LAYER} />
+        </ImageSource>
+      ) : null}
+      <GeoJSONSource id={SOURCES.me} data={meData}>
+        {layersOf(SOURCES.me)}
+      </GeoJSONSource>
+      <GeoJSONSource id={SOURCES.stops} data={stopData}>
+        {layersOf(SOURCES.stops)}
+      </GeoJSONSource>
+      <GeoJSONSource
+        ref={placesSource}
+        id={SOURCES.places}
+        data={placeData}
+        {...PLACE_CLUSTER}
+        {...(interactive ? { onPress: (event: NativeSyntheticEvent<PressEventWithFeatures>) => void onPress(event) } : {})}
+      >
+        {layersOf(SOURCES.places)}
+      </GeoJSONSource>
+    </Map>
+  );
+}
