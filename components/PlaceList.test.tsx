@@ -60,7 +60,7 @@ describe("PlaceList without a position", () => {
     expect(chip("Near me")).not.toBeChecked();
     const labels = screen.getAllByRole("checkbox").map((c) => c.props.accessibilityLabel);
     expect(labels).toEqual(["All", "Near me", "Open now", "Langar", "Medical"]);
-    expect(screen.queryByRole("tab", { name: "Map" })).toBeNull();
+    expect(screen.getByRole("tab", { name: "Map" })).toBeOnTheScreen();
   });
 
   it("filters by Open now and a category, and All clears both but keeps the search", async () => {

@@ -1,17 +1,15 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import MapView, { Callout, Marker } from "react-native-maps";
 
-import { normalizeBundle } from "../core/bundle";
+import { normalizeBundle, type Place } from "../core/bundle";
 import { LIVE_STATUS_KEY } from "../core/liveStatus";
 import { colors } from "../ui";
 import { resetPosition, setPosition } from "../tests/fakePosition";
 import { holdListTimers, mockRouter, renderWithProviders } from "../tests/renderWithProviders";
+import { SiteMap } from "./map/SiteMap";
 import { PlaceList } from "./PlaceList";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
 jest.mock("../core/location", () => require("../tests/fakePosition").locationModule());
-// A build with a maps key.
-jest.mock("../core/config", () => ({ ...jest.requireActual("../core/config"), mapsAndroid: true }));
 
 const b = normalizeBundle({
   categories: [{ id: 1, key: "langar", name: "Langar", nameHi: "लंगर", color: "#C2410C" }],
@@ -24,10 +22,13 @@ const b = normalizeBundle({
 });
 
 async function openMap(lang?: "hi") {
-  await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />, { lang });
+  const rendered = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />, { lang });
   fireEvent.press(screen.getByRole("tab", { name: lang ? "नक्शा" : "Map" }));
-  return screen.UNSAFE_getByType(MapView);
+  return rendered;
 }
+
+const map = () => screen.UNSAFE_getByType(SiteMap).props;
+const tap = (name: string) => act(() => map().onPlacePress(map().places.find((p: Place) => p.name === name)));
 
 beforeEach(() => {
   resetPosition();
@@ -37,57 +38,57 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe("PlacesMap", () => {
-  it("switches from the list to a map of the located places, starting around them", async () => {
-    const map = await openMap();
+  it("switches from the list to an interactive map of the shown places, and back", async () => {
+    await openMap();
     expect(screen.queryByRole("link")).toBeNull();
-    expect(map.props).toMatchObject({ showsUserLocation: false, showsMyLocationButton: false, toolbarEnabled: false });
-    expect(map.props.initialRegion.latitude).toBeCloseTo(30.25, 9);
-    expect(map.props.initialRegion.longitudeDelta).toBeCloseTo(0.28, 9);
-    const markers = screen.UNSAFE_getAllByType(Marker);
-    expect(markers.map((m) => m.props.pinColor)).toEqual(["#C2410C", colors.primary, "#C2410C"]);
-    expect(markers.every((m) => m.props.tracksViewChanges === false)).toBe(true);
+    expect(map()).toMatchObject({ interactive: true, me: null, height: expect.any(Number) });
+    expect(map().height).toBeGreaterThanOrEqual(360);
+    fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
+    expect(map().places.map((p: Place) => p.name)).toEqual(["Camp"]);
+    expect(screen.queryByText("Nothing found. Try another word.")).toBeNull();
 
     fireEvent.press(screen.getByRole("tab", { name: "List" }));
-    expect(screen.getAllByRole("link")).toHaveLength(4);
+    expect(screen.UNSAFE_queryByType(SiteMap)).toBeNull();
+    expect(screen.getAllByRole("link")).toHaveLength(1);
   });
 
-  it("gives each marker a callout in the current language that opens the place", async () => {
-    const router = mockRouter();
+  it.each([
+    ["a known category and status", "Langar Hall", "लंगर हॉल", "लंगर · भीड़", colors.pending],
+    ["no category found", "Camp", "Camp", "बंद", colors.inactive],
+    ["a status with no word", "Odd", "Odd", "लंगर", colors.textVariant],
+  ])("gives a tapped place a card in the current language: %s", async (_case, tapped, name, line, color) => {
     await openMap("hi");
-    const [hall, camp, odd] = screen.UNSAFE_getAllByType(Callout);
-    const line = within(hall!).getByText("लंगर · भीड़");
-    expect(line.props.style).toContainEqual({ color: colors.pending });
-    expect(within(hall!).getByText("लंगर हॉल")).toBeOnTheScreen();
-    expect(within(hall!).getByText("विवरण ›")).toBeOnTheScreen();
-    // Without a known category or a known status, only what is known is shown.
-    expect(within(camp!).getByText("बंद").props.style).toContainEqual({ color: colors.inactive });
-    expect(within(odd!).getByText("लंगर").props.style).toContainEqual({ color: colors.textVariant });
-    fireEvent.press(camp!);
-    expect(router.push).toHaveBeenCalledWith({ pathname: "/p/[id]", params: { id: "2" } });
+    tap(tapped);
+    const card = within(screen.getByRole("button", { name: new RegExp(`^${name}, `) }));
+    expect(card.getByText(line).props.style).toContainEqual({ color });
+    expect(card.getByText("विवरण ›")).toBeOnTheScreen();
   });
 
-  it("words and colours each callout by the status the place shows now", async () => {
-    const { client } = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />);
-    fireEvent.press(screen.getByRole("tab", { name: "Map" }));
-    const at = (ms: number) => new Date(Date.now() + ms).toISOString();
-    const places = {
-      "1": { status: "full", note: null, at: at(0), until: at(600000) },
-      "2": { status: "open", note: null, at: at(-600000), until: at(-1) },
-    };
-    act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: null, places }, etag: null }));
-    const [hall, camp] = screen.UNSAFE_getAllByType(Callout);
-    expect(within(hall!).getByText("Langar · Full").props.style).toContainEqual({ color: colors.error });
-    expect(within(camp!).getByText("Status unknown").props.style).toContainEqual({ color: colors.inactive });
-  });
-
-  it("follows the search, and shows the visitor once located", async () => {
+  it("opens the place from its card, and closes the card", async () => {
+    const router = mockRouter();
     await openMap();
+    tap("Camp");
+    fireEvent.press(screen.getByRole("button", { name: /^Camp/ }));
+    expect(router.push).toHaveBeenCalledWith({ pathname: "/p/[id]", params: { id: "2" } });
+    fireEvent.press(screen.getByLabelText("Close"));
+    expect(screen.queryByText("About ›")).toBeNull();
+  });
+
+  it("colours the card by the status the place shows now, and drops it when the search does", async () => {
+    const { client } = await openMap();
+    tap("Langar Hall");
+    const at = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const places = { "1": { status: "full", note: null, at: at(0), until: at(600000) } };
+    act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: null, places }, etag: null }));
+    expect(screen.getByText("Langar · Full").props.style).toContainEqual({ color: colors.error });
+    expect(map().places.find((p: Place) => p.id === 1).status).toBe("full");
     fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
-    expect(screen.UNSAFE_getAllByType(Marker)).toHaveLength(1);
-    fireEvent.changeText(screen.getByLabelText("Search places"), "nothing like it");
-    expect(screen.UNSAFE_queryAllByType(Marker)).toHaveLength(0);
-    expect(screen.queryByText("Nothing found. Try another word.")).toBeNull();
+    expect(screen.queryByText("Langar Hall")).toBeNull();
+  });
+
+  it("shows the visitor once located", async () => {
+    await openMap();
     setPosition({ pos: { lat: 30.2, lng: 75 }, status: "ok" });
-    expect(screen.UNSAFE_getByType(MapView).props).toMatchObject({ showsUserLocation: true, showsMyLocationButton: true });
+    expect(map().me).toEqual({ lat: 30.2, lng: 75 });
   });
 });

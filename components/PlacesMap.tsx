@@ -1,92 +1,61 @@
-import { useMemo } from "react";
+import X from "lucide-react-native/icons/x";
+import { useMemo, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
-import MapView, { Callout, Marker } from "react-native-maps";
 
-import { byId, type Bundle, type Place } from "../core/bundle";
-import { DEFAULT_MAP_CENTRE, mapsAndroid } from "../core/config";
-import { joinFacts } from "../core/format";
-import { pick, useLangState } from "../core/i18n";
-import { mapRegion, placePosition, usePositionState } from "../core/location";
-import { isShownWord, UNKNOWN_STATUS, type ShownWord } from "../core/liveStatus";
-import { colors, radius, space, Text } from "../ui";
-import { placeKey } from "./placeKey";
-import { categoryColor } from "./recordColor";
-import { statusLabel } from "./StatusPill";
+import { byId, sameId, type Bundle, type Place } from "../core/bundle";
+import { useLangState } from "../core/i18n";
+import { isShownWord } from "../core/liveStatus";
+import { usePositionState } from "../core/location";
+import { Card, colors, IconButton, radius, size, space, Text } from "../ui";
+import { placeSummary } from "./map/mapModel";
+import { SiteMap } from "./map/SiteMap";
 import { useOpenPlace } from "./useOpenPlace";
 
 export type PlacesMapProps = { b: Bundle; places: readonly Place[] };
 
-/** Read once at start: the map needs a key that only Android builds carry. */
-export const mapsAvailable = mapsAndroid;
-
-const STATUS_COLORS: Record<ShownWord, string> = {
-  open: colors.success,
-  crowded: colors.pending,
-  full: colors.error,
-  closed: colors.inactive,
-  [UNKNOWN_STATUS]: colors.inactive,
-};
+/** Every build draws maps now: nothing they show needs a key or a network. */
+export const mapsAvailable = true;
 
 export function PlacesMap({ b, places }: PlacesMapProps) {
-  const { lang, t } = useLangState();
-  const { status } = usePositionState();
+  const { pos, status } = usePositionState();
   const openPlace = useOpenPlace();
   const { height } = useWindowDimensions();
-  const categoryOf = byId(b.categories);
-  const pins = useMemo(
-    () =>
-      places.flatMap((place) => {
-        const at = placePosition(place);
-        return at ? [{ place, at }] : [];
-      }),
-    [places],
-  );
-  const count = pins.length;
-  // The map reads its region only when it first appears, so it is worked out again only when the count changes.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const region = useMemo(() => mapRegion(places, DEFAULT_MAP_CENTRE), [count]);
-  const showMe = status === "ok";
+  const [chosen, setChosen] = useState<Place | null>(null);
+  const me = useMemo(() => (status === "ok" && pos ? pos : null), [pos, status]);
+  // A live status makes a new copy of the place: the card follows the copy, and goes when the search drops it.
+  const shown = chosen ? (places.find((place) => place === chosen) ?? places.find((place) => sameId(place.id, String(chosen.id)))) : undefined;
 
   return (
-    <View style={[styles.frame, { height: Math.max(360, 0.62 * height) }]}>
-      <MapView
-        style={StyleSheet.absoluteFill}
-        initialRegion={region}
-        showsUserLocation={showMe}
-        showsMyLocationButton={showMe}
-        toolbarEnabled={false}
-      >
-        {pins.map(({ place, at }) => {
-          const category = categoryOf.get(place.categoryId);
-          const word = isShownWord(place.status) ? place.status : null;
-          const line = joinFacts([category ? pick(category, "name", lang) : null, word ? statusLabel(word, t) : null]);
-          return (
-            <Marker
-              key={placeKey(place)}
-              coordinate={{ latitude: at.lat, longitude: at.lng }}
-              pinColor={categoryColor(category)}
-              tracksViewChanges={false}
-            >
-              <Callout onPress={() => openPlace(place)}>
-                <View style={styles.callout}>
-                  <Text weight="semibold">{pick(place, "name", lang)}</Text>
-                  {line ? (
-                    <Text variant="bodySmall" color={word ? STATUS_COLORS[word] : colors.textVariant}>
-                      {line}
-                    </Text>
-                  ) : null}
-                  <Text variant="labelLarge" color={colors.primary}>{`${t("about")} ›`}</Text>
-                </View>
-              </Callout>
-            </Marker>
-          );
-        })}
-      </MapView>
+    <View style={styles.frame}>
+      <SiteMap b={b} places={places} me={me} height={Math.max(360, 0.62 * height)} interactive onPlacePress={setChosen} />
+      {shown ? <PlaceCallout b={b} place={shown} onOpen={() => openPlace(shown)} onClose={() => setChosen(null)} /> : null}
     </View>
+  );
+}
+
+type PlaceCalloutProps = { b: Bundle; place: Place; onOpen: () => void; onClose: () => void };
+
+function PlaceCallout({ b, place, onOpen, onClose }: PlaceCalloutProps) {
+  const { lang, t } = useLangState();
+  const { name, line, color } = placeSummary(place, byId(b.categories).get(place.categoryId), lang, t);
+  return (
+    <Card style={styles.card} onPress={onOpen} accessibilityLabel={[name, line, t("about")].filter(Boolean).join(", ")}>
+      <View style={styles.cardText}>
+        <Text weight="semibold">{name}</Text>
+        {line ? (
+          <Text variant="bodySmall" color={isShownWord(place.status) ? color : colors.textVariant}>
+            {line}
+          </Text>
+        ) : null}
+        <Text variant="labelLarge" color={colors.primary}>{`${t("about")} ›`}</Text>
+      </View>
+      <IconButton label={t("close")} icon={<X size={size.iconSm} color={colors.textVariant} />} onPress={onClose} />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { borderRadius: radius.lg, overflow: "hidden", backgroundColor: colors.surfaceHigh },
-  callout: { maxWidth: 220, gap: space.xxs, padding: space.xs },
+  card: { position: "absolute", left: space.sm, right: space.sm, bottom: space.sm, flexDirection: "row", gap: space.sm, padding: space.md },
+  cardText: { flex: 1, gap: space.xxs },
 });

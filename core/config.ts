@@ -26,6 +26,7 @@ export const API_URL = withoutTrailingSlash(
 
 export const APP_VERSION: string = Constants.expoConfig?.version ?? "";
 
+/** @public Kept for builds that set it; maps no longer depend on it. */
 export const mapsAndroid: boolean = extra.mapsAndroid === true;
 
 export const PUSH_PROJECT_ID: string = extra.pushProjectId ?? "";

@@ -193,6 +193,8 @@ export const en = {
   notNow: "Not now",
   alertsUnavailable: "Alerts are not available in this build.",
   alertsFailed: "Alerts could not be turned on. Please try again.",
+  // Maps.
+  mapUnavailable: "The map cannot be shown on this device.",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -387,6 +389,8 @@ export const hi: Record<StringKey, string> = {
   notNow: "अभी नहीं",
   alertsUnavailable: "इस वर्शन में अलर्ट उपलब्ध नहीं हैं।",
   alertsFailed: "अलर्ट चालू नहीं हो सके। कृपया फिर से कोशिश करें।",
+  // Maps.
+  mapUnavailable: "इस डिवाइस पर नक्शा नहीं दिखाया जा सकता।",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -579,4 +583,6 @@ export const pa: Record<StringKey, string> = {
   notNow: "ਹੁਣ ਨਹੀਂ",
   alertsUnavailable: "ਇਸ ਵਰਜ਼ਨ ਵਿੱਚ ਅਲਰਟ ਉਪਲਬਧ ਨਹੀਂ ਹਨ।",
   alertsFailed: "ਅਲਰਟ ਚਾਲੂ ਨਹੀਂ ਹੋ ਸਕੇ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।",
+  // Maps.
+  mapUnavailable: "ਇਸ ਡਿਵਾਈਸ 'ਤੇ ਨਕਸ਼ਾ ਨਹੀਂ ਦਿਖਾਇਆ ਜਾ ਸਕਦਾ।",
 };
