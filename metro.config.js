@@ -1,6 +1,6 @@
 const { getDefaultConfig } = require("expo/metro-config");
 const { spawnSync } = require("node:child_process");
-const { existsSync } = require("node:fs");
+const { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } = require("node:fs");
 const path = require("node:path");
 
 const { analyticsConfigured, apiUrlProblem } = require("./scripts/buildRules");
@@ -40,6 +40,8 @@ function carriedBundle() {
   console.log(`VENRIK_BUILD_BUNDLE: the build carries ${file}\n${messages}`);
   return file;
 }
+// Made before Metro looks at the files, so that it knows the module.
+const mapWorkerFile = mapWorkerModule();
 
 const carried = carriedBundle();
 const bakedBundle = path.join(__dirname, "core", "bakedBundle.carried.ts");
@@ -74,7 +76,21 @@ function leaner(filePath, platform) {
 // animates with React Native's own, so the 300 KB of it stay out of the bundle.
 const reanimatedWrapper = path.join("react-native-gesture-handler", "src", "handlers", "gestures", "reanimatedWrapper");
 
+// maplibre-gl starts its worker from a file beside its own script, which a bundle has not: the map's
+// chunk carries the worker's source as a string instead and starts it from a blob.
+const MAP_WORKER = "maplibre-gl/worker-source";
+function mapWorkerModule() {
+  const source = require.resolve("maplibre-gl/dist/maplibre-gl-worker.mjs");
+  const file = path.join(__dirname, ".expo", "maplibre-worker-source.js");
+  if (!existsSync(file) || statSync(file).mtimeMs < statSync(source).mtimeMs) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, `module.exports = ${JSON.stringify(readFileSync(source, "utf8"))};\n`);
+  }
+  return file;
+}
+
 config.resolver.resolveRequest = (context, name, platform) => {
+  if (name === MAP_WORKER) return { type: "sourceFile", filePath: mapWorkerFile };
   const carriedFile = resolveCarried(context, name);
   if (carriedFile !== null) return { type: "sourceFile", filePath: carriedFile };
   if (platform === "web" && name === "react-native-svg" && context.originModulePath.includes(iconSet)) {

@@ -1,12 +1,11 @@
-import { GeoJSONSource, type GeoJSONSourceProps } from "@maplibre/maplibre-react-native";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { normalizeBundle } from "../core/bundle";
+import { normalizeBundle, type Place } from "../core/bundle";
 import { LIVE_STATUS_KEY } from "../core/liveStatus";
 import { colors } from "../ui";
 import { resetPosition, setPosition } from "../tests/fakePosition";
 import { holdListTimers, mockRouter, renderWithProviders } from "../tests/renderWithProviders";
-import { SOURCES } from "./map/mapModel";
+import { SiteMap } from "./map/SiteMap";
 import { PlaceList } from "./PlaceList";
 
 jest.mock("expo-router", () => ({ useRouter: jest.fn() }));
@@ -22,16 +21,14 @@ const b = normalizeBundle({
   ],
 });
 
-const source = (id: string) =>
-  screen.UNSAFE_getAllByType(GeoJSONSource).map((node) => node.props as GeoJSONSourceProps).find((props) => props.id === id)!;
-const features = (id: string) => (source(id).data as GeoJSON.FeatureCollection).features;
-const shown = () => features(SOURCES.places).map((f) => [f.properties?.name, f.properties?.line, f.properties?.color]);
-
 async function openMap(lang?: "hi") {
-  const result = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />, { lang });
+  const rendered = await renderWithProviders(<PlaceList b={b} places={b.places} showCategories />, { lang });
   fireEvent.press(screen.getByRole("tab", { name: lang ? "नक्शा" : "Map" }));
-  return result;
+  return rendered;
 }
+
+const map = () => screen.UNSAFE_getByType(SiteMap).props;
+const tap = (name: string) => act(() => map().onPlacePress(map().places.find((p: Place) => p.name === name)));
 
 beforeEach(() => {
   resetPosition();
@@ -41,49 +38,57 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe("PlacesMap", () => {
-  it("switches from the list to a map of the located places, worded in the current language", async () => {
-    await openMap("hi");
+  it("switches from the list to an interactive map of the shown places, and back", async () => {
+    await openMap();
     expect(screen.queryByRole("link")).toBeNull();
-    expect(shown()).toEqual([
-      ["लंगर हॉल", "लंगर · भीड़", colors.pending],
-      ["Camp", "बंद", colors.inactive],
-      ["Odd", "लंगर", colors.inactive],
-    ]);
-    fireEvent.press(screen.getByRole("tab", { name: "सूची" }));
-    expect(screen.getAllByRole("link")).toHaveLength(4);
+    expect(map()).toMatchObject({ interactive: true, me: null, height: expect.any(Number) });
+    expect(map().height).toBeGreaterThanOrEqual(360);
+    fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
+    expect(map().places.map((p: Place) => p.name)).toEqual(["Camp"]);
+    expect(screen.queryByText("Nothing found. Try another word.")).toBeNull();
+
+    fireEvent.press(screen.getByRole("tab", { name: "List" }));
+    expect(screen.UNSAFE_queryByType(SiteMap)).toBeNull();
+    expect(screen.getAllByRole("link")).toHaveLength(1);
   });
 
-  it("opens the page of the place tapped", async () => {
+  it.each([
+    ["a known category and status", "Langar Hall", "लंगर हॉल", "लंगर · भीड़", colors.pending],
+    ["no category found", "Camp", "Camp", "बंद", colors.inactive],
+    ["a status with no word", "Odd", "Odd", "लंगर", colors.textVariant],
+  ])("gives a tapped place a card in the current language: %s", async (_case, tapped, name, line, color) => {
+    await openMap("hi");
+    tap(tapped);
+    const card = within(screen.getByRole("button", { name: new RegExp(`^${name}, `) }));
+    expect(card.getByText(line).props.style).toContainEqual({ color });
+    expect(card.getByText("विवरण ›")).toBeOnTheScreen();
+  });
+
+  it("opens the place from its card, and closes the card", async () => {
     const router = mockRouter();
     await openMap();
-    const camp = features(SOURCES.places)[1]!;
-    await act(async () => source(SOURCES.places).onPress!({ nativeEvent: { features: [camp] } } as never));
+    tap("Camp");
+    fireEvent.press(screen.getByRole("button", { name: /^Camp/ }));
     expect(router.push).toHaveBeenCalledWith({ pathname: "/p/[id]", params: { id: "2" } });
+    fireEvent.press(screen.getByLabelText("Close"));
+    expect(screen.queryByText("About ›")).toBeNull();
   });
 
-  it("colours each place by the status it shows now", async () => {
+  it("colours the card by the status the place shows now, and drops it when the search does", async () => {
     const { client } = await openMap();
+    tap("Langar Hall");
     const at = (ms: number) => new Date(Date.now() + ms).toISOString();
-    const places = {
-      "1": { status: "full", note: null, at: at(0), until: at(600000) },
-      "2": { status: "open", note: null, at: at(-600000), until: at(-1) },
-    };
+    const places = { "1": { status: "full", note: null, at: at(0), until: at(600000) } };
     act(() => void client.setQueryData(LIVE_STATUS_KEY, { live: { updatedAt: null, places }, etag: null }));
-    expect(shown().slice(0, 2)).toEqual([
-      ["Langar Hall", "Langar · Full", colors.error],
-      ["Camp", "Status unknown", colors.inactive],
-    ]);
+    expect(screen.getByText("Langar · Full").props.style).toContainEqual({ color: colors.error });
+    expect(map().places.find((p: Place) => p.id === 1).status).toBe("full");
+    fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
+    expect(screen.queryByText("Langar Hall")).toBeNull();
   });
 
-  it("follows the search, and shows the visitor once located", async () => {
+  it("shows the visitor once located", async () => {
     await openMap();
-    fireEvent.changeText(screen.getByLabelText("Search places"), "camp");
-    expect(shown().map(([name]) => name)).toEqual(["Camp"]);
-    fireEvent.changeText(screen.getByLabelText("Search places"), "nothing like it");
-    expect(features(SOURCES.places)).toEqual([]);
-    expect(screen.queryByText("Nothing found. Try another word.")).toBeNull();
-    expect(features(SOURCES.me)).toEqual([]);
     setPosition({ pos: { lat: 30.2, lng: 75 }, status: "ok" });
-    expect(features(SOURCES.me).map((f) => f.geometry)).toEqual([{ type: "Point", coordinates: [75, 30.2] }]);
+    expect(map().me).toEqual({ lat: 30.2, lng: 75 });
   });
 });

@@ -161,7 +161,7 @@ export function HelpForm({ b }: { b: Bundle }) {
         {...PHONE_FIELD}
       />
       <Input label={t("details")} value={details} onChangeText={setDetails} multiline maxLength={NOTE_MAX} />
-      <LocationField fix={fix} onChange={shareLocation} />
+      <LocationField b={b} fix={fix} onChange={shareLocation} />
       <NearPlaceField place={place} onOpen={() => setPickerOpen(true)} onClear={() => setPlaceId(null)} />
       {/* A request that did not go is said at once, over whatever the screen reader was reading. */}
       <LiveRegion assertive testID="help-failure-region">

@@ -10,6 +10,7 @@ import { PlaceActions } from "./PlaceActions";
 import { PlaceFacilities } from "./PlaceFacilities";
 import { PlaceHeading } from "./PlaceHeading";
 import { PlaceInfoCard } from "./PlaceInfoCard";
+import { PlaceMap } from "./PlaceMap";
 import { PlaceNearby } from "./PlaceNearby";
 import { PlaceNearestOpen } from "./PlaceNearestOpen";
 import { PlacePhotos } from "./PlacePhotos";
@@ -46,6 +47,7 @@ function PlaceView({ b, id }: { b: Bundle; id: string }) {
       <PlaceNearestOpen places={b.places} place={place} from={pos} />
       <PlaceActions place={place} name={name} />
       <PlaceInfoCard place={place} />
+      <PlaceMap b={b} place={place} />
       <PlaceAbout place={place} />
       <PlaceFacilities place={place} />
       <PlaceShuttles b={b} place={place} />
