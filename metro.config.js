@@ -6,6 +6,8 @@ const path = require("node:path");
 const { analyticsConfigured, apiUrlProblem } = require("./scripts/buildRules");
 
 const config = getDefaultConfig(__dirname);
+// The web build's font faces (shell/fonts.web.ts).
+config.resolver.assetExts.push("woff2");
 
 // A module runs when one of its names is first used, not when the bundle loads: a screen then pays
 // only for what it draws, not for every screen and kit piece the route files import.
@@ -23,6 +25,13 @@ config.transformer.getTransformOptions = async (...args) => {
 // On the web the icon set draws through plain SVG elements (see ui/theme/iconSvg.web.tsx).
 const iconSvg = path.join(__dirname, "ui", "theme", "iconSvg.web.tsx");
 const iconSet = `${path.sep}node_modules${path.sep}lucide-react-native${path.sep}`;
+
+// On the web the app's few random bytes come from the browser, and its pictures are plain <img> elements
+// (core/randomBytes.web.ts, ui/controls/imageElement.web.tsx): the packages' web modules weigh far more.
+const webSwaps = {
+  "expo-crypto": path.join(__dirname, "core", "randomBytes.web.ts"),
+  "expo-image": path.join(__dirname, "ui", "controls", "imageElement.web.tsx"),
+};
 
 // VENRIK_BUILD_BUNDLE=FILE: the build carries the organisers' bundle, for a first start without a saved
 // copy and without a network. It is checked here, as `npm run check-bundle` does, and a bundle with
@@ -96,6 +105,8 @@ config.resolver.resolveRequest = (context, name, platform) => {
   if (platform === "web" && name === "react-native-svg" && context.originModulePath.includes(iconSet)) {
     return { type: "sourceFile", filePath: iconSvg };
   }
+  const fromApp = !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`);
+  if (platform === "web" && fromApp && Object.hasOwn(webSwaps, name)) return { type: "sourceFile", filePath: webSwaps[name] };
   if (name === "react-native-reanimated" && context.originModulePath.includes(reanimatedWrapper)) return { type: "empty" };
   const resolution = context.resolveRequest(context, name, platform);
   return resolution.type === "sourceFile" ? { ...resolution, filePath: leaner(resolution.filePath, platform) } : resolution;

@@ -2,7 +2,7 @@
 // how much script comes before the first screen, and how long a slow phone takes to draw it.
 import { chromium, type Browser } from "@playwright/test";
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +14,8 @@ import { CHROMIUM_ARGS, chromiumPath } from "../e2e/chromium";
 import { freePort } from "../e2e/ports";
 import { serveStatic } from "../e2e/staticServer";
 import { generateBundle } from "../fixtures/generate";
+import { exportBundle } from "../scripts/exportBundle";
+import { lighthouseRows } from "./lighthouse";
 import { packageOf } from "./packages";
 import { addRows, kb, ms, ratio } from "./table";
 
@@ -104,7 +106,7 @@ async function entrySize(appOut: string, minimalOut: string): Promise<void> {
         value: kb(appBytes),
         baseline: kb(minimalBytes),
         ratio: ratio(appBytes, minimalBytes),
-        target: "at most 1.6x",
+        target: "at most 1.25x",
       },
     ],
     [
@@ -220,6 +222,8 @@ async function coldStarts(appOut: string, minimalOut: string): Promise<void> {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "web-bench-"));
+  // nginx's workers read the builds from here.
+  chmodSync(work, 0o755);
   try {
     // Nobody listens there: the app starts with its service down.
     const servicePort = await freePort();
@@ -231,6 +235,9 @@ async function main(): Promise<void> {
     exportWeb(minimal, minimalOut, servicePort);
     await entrySize(appOut, minimalOut);
     await coldStarts(appOut, minimalOut);
+    const bundleFile = join(work, "bundle.json");
+    exportBundle(JSON.parse(readFileSync(join(root, "fixtures", "demo-bundle.json"), "utf8")), bundleFile);
+    await lighthouseRows(appOut, minimalOut, servicePort, bundleFile);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

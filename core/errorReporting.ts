@@ -1,10 +1,9 @@
-import type * as Device from "expo-device";
-
 import { postErrorReport } from "./api/errors";
 import { isObject } from "./bundle";
 import { readSavedFile, readSavedFileSync, writeSavedFileSync } from "./bundleFile";
 import { APP_VERSION } from "./config";
 import type { ErrorReport } from "./contract";
+import { deviceFacts } from "./deviceFacts";
 import { getToken } from "./session";
 
 /** @public Its home is core/contract; kept here for the callers that knew it here. */
@@ -33,14 +32,6 @@ let screen: string | null = null;
 
 export function setReportScreen(path: string): void {
   screen = path;
-}
-
-type DeviceFacts = Pick<typeof Device, "manufacturer" | "modelName" | "osVersion">;
-
-// Loaded when a report is built: on the web the package parses the browser's user agent as it loads.
-function deviceFacts(): DeviceFacts {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require("expo-device") as DeviceFacts;
 }
 
 /** Manufacturer, model and system version, those that are known; null when none is. */

@@ -1,1 +1,1 @@
-export { Gallery as default } from "../screens/gallery/Gallery";
+export { Gallery as default } from "../screens/lazyScreens";

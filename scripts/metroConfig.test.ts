@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 
 // What Metro bundles for a phone: the resolver's own choices, given what Metro itself would resolve.
@@ -52,4 +53,32 @@ it("keeps the animation library out only where gesture handler asks for it", () 
   const library = join(root, "node_modules", "react-native-reanimated", "src", "index.ts");
   expect(resolve(join(gestures, "reanimatedWrapper.ts"), "react-native-reanimated", library, "android")).toEqual({ type: "empty" });
   expect(resolve(join(root, "ui", "Sheet.tsx"), "react-native-reanimated", library, "android")).toEqual({ type: "sourceFile", filePath: library });
+});
+
+describe("the web build's lighter stand-ins", () => {
+  const crypto = join(root, "node_modules", "expo-crypto", "build", "Crypto.js");
+  const image = join(root, "node_modules", "expo-image", "build", "index.js");
+  const screen = join(root, "screens", "help", "helpRequest.ts");
+  const inPackage = join(root, "node_modules", "expo-router", "build", "index.js");
+  it.each([
+    ["expo-crypto", crypto, screen, "web", "core/randomBytes.web.ts"],
+    ["expo-image", image, screen, "web", "ui/controls/imageElement.web.tsx"],
+    // a phone keeps the packages, and so does a package that asks for one itself
+    ["expo-crypto", crypto, screen, "android", null],
+    ["expo-image", image, inPackage, "web", null],
+  ])("%s from %s on %s", (name, found, origin, platform, expected) => {
+    expect(resolve(origin, name, found, platform)).toEqual({ type: "sourceFile", filePath: expected === null ? found : join(root, expected) });
+  });
+
+  // A stand-in holds only what the app takes from its package: a name it lacks would be undefined on the web alone.
+  it.each([
+    ["expo-crypto", "core/randomBytes.web.ts"],
+    ["expo-image", "ui/controls/imageElement.web.tsx"],
+  ])("the app takes from %s only what %s offers", (name, standIn) => {
+    const sources = execFileSync("git", ["grep", "-h", "-o", `import {[^}]*} from "${name}"`, "--", "*.ts", "*.tsx", ":!*.test.*", ":!server", ":!bench", ":!e2e"], { cwd: root, encoding: "utf8" });
+    const taken = new Set(sources.split("\n").flatMap((line) => /{([^}]*)}/.exec(line)?.[1]?.split(",").map((part) => part.trim().replace(/^type /, "")) ?? []).filter(Boolean));
+    const offered = Object.keys(jest.requireActual(join(root, standIn)) as object);
+    expect([...taken].filter((used) => !offered.includes(used) && !/Props$/.test(used))).toEqual([]);
+    expect(taken.size).toBeGreaterThan(0);
+  });
 });

@@ -1,9 +1,4 @@
-import { InstrumentSans_400Regular } from "@expo-google-fonts/instrument-sans/400Regular";
-import { InstrumentSans_500Medium } from "@expo-google-fonts/instrument-sans/500Medium";
-import { InstrumentSans_600SemiBold } from "@expo-google-fonts/instrument-sans/600SemiBold";
-import { InstrumentSans_700Bold } from "@expo-google-fonts/instrument-sans/700Bold";
 import { focusManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
-import { loadAsync } from "expo-font";
 import { usePathname } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useState, type ReactNode } from "react";
@@ -11,16 +6,10 @@ import { AppState, StyleSheet, View } from "react-native";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 import { SessionProvider, useSessionState } from "../core/session";
 import { colors, ConfirmProvider, ToastProvider } from "../ui";
+import { useFontsSettled } from "./fonts";
 import { GestureRoot } from "./GestureRoot";
 
 const PREPARE_LIMIT_MS = 3000;
-
-const FONTS = {
-  InstrumentSans_400Regular,
-  InstrumentSans_500Medium,
-  InstrumentSans_600SemiBold,
-  InstrumentSans_700Bold,
-};
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -47,24 +36,6 @@ function RefreshOnNavigate({ queryClient }: { queryClient: QueryClient }) {
     void queryClient.refetchQueries({ type: "active", stale: true }, { cancelRefetch: false });
   }, [path, queryClient]);
   return null;
-}
-
-/** True once the fonts have loaded, or failed to, when the app opens with the system font. */
-function useFontsSettled(): boolean {
-  // Asked for as the root first draws rather than in an effect after the whole first frame: the web
-  // fetches the files, and the frame is drawn meanwhile.
-  const [loading] = useState(() => loadAsync(FONTS).catch(() => {}));
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    void loading.then(() => {
-      if (mounted) setSettled(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [loading]);
-  return settled;
 }
 
 type AppRootProps = {

@@ -1,1 +1,1 @@
-export { InfoPage as default } from "../../screens/info/InfoPage";
+export { InfoPage as default } from "../../screens/lazyScreens";

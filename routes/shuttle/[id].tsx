@@ -1,1 +1,1 @@
-export { RouteScreen as default } from "../../screens/route/RouteScreen";
+export { RouteScreen as default } from "../../screens/lazyScreens";

@@ -1,5 +1,7 @@
 import type { TextStyle, ViewStyle } from "react-native";
 
+import { faceStack } from "./faceStack";
+
 export const colors = {
   primary: "#1F3BB3",
   primaryDark: "#172C86",
@@ -72,10 +74,10 @@ export const size = {
 } as const;
 
 export const fonts = {
-  regular: "InstrumentSans_400Regular",
-  medium: "InstrumentSans_500Medium",
-  semibold: "InstrumentSans_600SemiBold",
-  bold: "InstrumentSans_700Bold",
+  regular: faceStack("InstrumentSans_400Regular"),
+  medium: faceStack("InstrumentSans_500Medium"),
+  semibold: faceStack("InstrumentSans_600SemiBold"),
+  bold: faceStack("InstrumentSans_700Bold"),
 } as const;
 
 export type ColorName = keyof typeof colors;
