@@ -25,7 +25,7 @@ const OUTSIDE_CORE = OUTSIDE_UI.filter((dir) => dir !== "./core").concat("./ui")
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", ".expo/*", ".tmp/*", "node_modules/*", "server/data/*", "expo-env.d.ts"],
+    ignores: ["dist/*", ".expo/*", ".tmp/*", "node_modules/*", "server/data/*", "expo-env.d.ts", "public/sw.js"], // built from web/serviceWorker.ts,
   },
   {
     rules: {
