@@ -15,7 +15,6 @@ import type { Place, SitePlan } from "../../core/bundle";
 import { DEFAULT_MAP_CENTRE, MAP_STYLE_URL } from "../../core/config";
 import { useLangState } from "../../core/i18n";
 import { useSitePlanUrl } from "../../core/sitePlanFile";
-import { radius } from "../../ui";
 import { placeKey } from "../placeKey";
 import {
   baseStyle,
@@ -182,5 +181,5 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
     if (map && loaded.current && planUrl && corners) showPlan(map, { url: planUrl, coordinates: corners });
   }, [planUrl, corners]);
 
-  return <div ref={host} style={{ height, width: "100%", borderRadius: radius.lg }} data-testid="site-map" />;
+  return <div ref={host} style={{ height, width: "100%" }} data-testid="site-map" />;
 }
