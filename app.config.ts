@@ -78,6 +78,8 @@ const config: ExpoConfig = {
     ["expo-notifications", { defaultChannel: "default", icon: "./assets/notification-icon.png", color: ACCENT }],
     // The map draws with no key; its own location engine, so the map brings no Play services of its own.
     ["@maplibre/maplibre-react-native", { android: { locationEngine: "default" } }],
+    // The map's glyphs, for the cluster counts: copied into the Android assets.
+    "./plugins/withMapGlyphs",
   ],
   experiments: { typedRoutes: true },
   extra: {

@@ -11,7 +11,7 @@ module.exports = {
       resolver: "react-native-worklets/jest/resolver",
       testMatch: ["<rootDir>/{core,ui,components,shell,screens,tests,fixtures,scripts,bench,web}/**/*.test.{ts,tsx}"],
       transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|react-native-svg|lucide-react-native|@tanstack/.*))",
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|react-native-svg|lucide-react-native|@tanstack/.*|pbf/))",
       ],
       moduleNameMapper: { "^lucide-react-native/icons/(.*)$": lucide },
     },

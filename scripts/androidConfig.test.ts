@@ -4,12 +4,13 @@ import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { MAP_GLYPHS } from "../components/map/glyphs";
 import { colors } from "../ui";
 import { decodePng } from "./drawIcons";
 
 const root = join(__dirname, "..");
 const TEMPLATE = "expo-template-bare-minimum@56.0.37";
-const PROJECT_FILES = ["app.config.ts", "package.json", "assets", "react-native.config.js", "scripts/buildRules.js"];
+const PROJECT_FILES = ["app.config.ts", "package.json", "assets", "plugins", "react-native.config.js", "scripts/buildRules.js"];
 
 type Project = { dir: string; output: string; read: (path: string) => string };
 
@@ -233,6 +234,15 @@ describe("the generated Android project", () => {
     const gradleFiles = linkedGradleFiles(plain.dir);
     expect(gradleFiles).toContainEqual(expect.stringContaining(join(MAP_LIBRARY, "android")));
     expect(gradleFiles.filter((file) => readFileSync(file, "utf8").includes("play-services-maps"))).toEqual([]);
+  });
+
+  it("carries the map's glyphs where the native style asks for them", () => {
+    // The counts' only range; asset:// is the app's assets folder.
+    const [font = ""] = MAP_GLYPHS.font;
+    const asset = (MAP_GLYPHS.url ?? "").replace("{fontstack}", font).replace("{range}", "0-255").replace("asset://", "");
+    expect(asset).toBe("glyphs/InstrumentSans-SemiBold/0-255.pbf");
+    const shipped = readFileSync(join(plain.dir, "android/app/src/main/assets", asset));
+    expect(shipped.equals(readFileSync(join(root, "assets", asset)))).toBe(true);
   });
 
   it("configures the map library's plugin with its own location engine", () => {

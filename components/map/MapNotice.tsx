@@ -1,26 +1,25 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { useLangState } from "../../core/i18n";
-import { colors, radius, space, Text } from "../../ui";
+import { LiveRegion, space, Text } from "../../ui";
 
-/** In a map's place, at its height, where the device cannot draw one: the screen around it goes on working. */
-export function MapNotice({ height }: { height: number }) {
+/**
+ * In a map's place where the map cannot be drawn. The region is there while the map draws too, so that a
+ * map that gives up after it opened is announced.
+ */
+export function MapNotice({ shown }: { shown: boolean }) {
   const { t } = useLangState();
   return (
-    <View style={[styles.box, { height }]} testID="map-unavailable">
-      <Text muted center>
-        {t("mapUnavailable")}
-      </Text>
-    </View>
+    <LiveRegion style={styles.region}>
+      {shown ? (
+        <Text muted center testID="map-unavailable">
+          {t("mapUnavailable")}
+        </Text>
+      ) : null}
+    </LiveRegion>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    alignItems: "center",
-    justifyContent: "center",
-    padding: space.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.surfaceHigh,
-  },
+  region: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", padding: space.lg },
 });

@@ -20,7 +20,7 @@ import { placeKey } from "../placeKey";
 import {
   baseStyle,
   FOCUS_ZOOM,
-  MAP_LAYERS,
+  mapLayers,
   meFeatures,
   PLACE_CLUSTER,
   placeFeatures,
@@ -29,6 +29,7 @@ import {
   startBounds,
   stopFeatures,
 } from "./mapModel";
+import { MAP_GLYPHS } from "./glyphs";
 import type { SiteMapProps } from "./siteMapProps";
 
 export type NativeSiteMapProps = SiteMapProps & {
@@ -50,7 +51,7 @@ export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress,
   const camera = useRef<CameraRef>(null);
   const placesSource = useRef<GeoJSONSourceRef>(null);
   // An online base map that cannot load (no network yet) gives way to the plain one, keeping the plan and places.
-  const [style, setStyle] = useState(() => baseStyle());
+  const [style, setStyle] = useState(() => baseStyle(MAP_GLYPHS));
   const plan = b.map?.sitePlan ?? null;
   const planUrl = useSitePlanUrl(plan);
 
@@ -63,7 +64,7 @@ export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress,
     const [[west, south], [east, north]] = startBounds(places, DEFAULT_MAP_CENTRE);
     return { bounds: [west, south, east, north] };
   });
-  const layers = stacked(MAP_LAYERS, plan && planUrl ? PLAN_LAYER.id : undefined);
+  const layers = stacked(mapLayers(MAP_GLYPHS, style), plan && planUrl ? PLAN_LAYER.id : undefined);
   const layersOf = (source: string) =>
     layers.flatMap(({ spec, afterId }) => ("source" in spec && spec.source === source ? [<Layer key={spec.id} {...spec} afterId={afterId} />] : []));
 
@@ -83,7 +84,7 @@ export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress,
   };
 
   const onDidFailLoadingMap = () => {
-    if (typeof style === "string") setStyle(baseStyle(null));
+    if (typeof style === "string") setStyle(baseStyle(MAP_GLYPHS, null));
     else onUnavailable();
   };
 

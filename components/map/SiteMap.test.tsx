@@ -1,12 +1,18 @@
 import * as MapLibre from "@maplibre/maplibre-react-native";
 import { act, screen } from "@testing-library/react-native";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { normalizeBundle, type Place } from "../../core/bundle";
 import * as config from "../../core/config";
 import { renderWithProviders } from "../../tests/renderWithProviders";
+import { MAP_GLYPHS } from "./glyphs";
 import { MAP_LAYERS, PLAN_LAYER, SOURCES } from "./mapModel";
+import { MapNotice } from "./MapNotice";
 import { SiteMap } from "./SiteMap";
 import type { SiteMapProps } from "./siteMapProps";
+
+// By its file name: the linter's resolver takes "./SiteMap" for the web twin too.
+const { SiteMap: WebSiteMap } = require("./SiteMap.web") as typeof import("./SiteMap.web");
 
 type Handles = {
   Camera: { easeTo: jest.Mock };
@@ -45,6 +51,8 @@ async function drawMap(props: Partial<SiteMapProps> = {}, lang?: "hi") {
 
 const byType = <P,>(type: React.ComponentType<P>) => screen.UNSAFE_getAllByType(type).map((node) => node.props as P);
 const source = (id: string) => byType(MapLibre.GeoJSONSource).find((props) => props.id === id)!;
+const countFont = () =>
+  (byType(MapLibre.Layer) as { id: string; layout?: Record<string, unknown> }[]).find((layer) => layer.id === "cluster-count")?.layout?.["text-font"];
 type PressEvent = Parameters<NonNullable<MapLibre.GeoJSONSourceProps["onPress"]>>[0];
 const press = (feature: GeoJSON.Feature) => ({ nativeEvent: { features: [feature], lngLat: [0, 0], point: [0, 0] } }) as unknown as PressEvent;
 
@@ -77,7 +85,9 @@ describe("SiteMap on Android", () => {
     const map = await drawMap({ b: plain });
     expect(screen.UNSAFE_queryAllByType(MapLibre.ImageSource)).toEqual([]);
     expect(map.props).toMatchObject({ scaleBar: true, attribution: false });
-    expect(typeof map.props.mapStyle).toBe("object");
+    // The counts are written with the glyphs the app carries: the native map has no fonts of its own.
+    expect(map.props.mapStyle).toMatchObject({ glyphs: MAP_GLYPHS.url });
+    expect(countFont()).toEqual(MAP_GLYPHS.font);
     const [first] = byType(MapLibre.Layer) as { id: string; afterId?: string }[];
     expect(first).toMatchObject({ id: MAP_LAYERS[0]!.id, afterId: undefined });
   });
@@ -128,24 +138,57 @@ describe("SiteMap on Android", () => {
     jest.replaceProperty(config, "MAP_STYLE_URL", styleUrl);
     const map = await drawMap();
     expect(map.props).toMatchObject({ mapStyle: styleUrl, attribution: true });
+    // The base map's glyphs hold no font of ours.
+    expect(countFont()).toBeUndefined();
     act(() => map.props.onDidFailLoadingMap());
-    expect(typeof screen.getByTestId("site-map").props.mapStyle).toBe("object");
+    expect(screen.getByTestId("site-map").props.mapStyle).toMatchObject({ glyphs: MAP_GLYPHS.url });
+    expect(countFont()).toEqual(MAP_GLYPHS.font);
     expect(screen.queryByText("The map cannot be shown on this device.")).toBeNull();
   });
 
-  it("shows a notice in the visitor's language when the map cannot draw", async () => {
+  it("shows a notice in the visitor's language when the map cannot draw, in a region there from the start", async () => {
     const map = await drawMap({}, "hi");
+    // A region that arrives with its text is not announced; one already there is.
+    expect(byType(MapNotice)).toEqual([{ shown: false }]);
     act(() => map.props.onDidFailLoadingMap());
     expect(screen.getByText("इस डिवाइस पर नक्शा नहीं दिखाया जा सकता।")).toBeOnTheScreen();
     expect(screen.queryByTestId("site-map")).toBeNull();
   });
+});
 
-  it("shows the notice, and throws nothing, when the native map fails to load", async () => {
-    jest.spyOn(console, "error").mockImplementation(() => {});
-    jest.spyOn(MapLibre, "Map").mockImplementation(() => {
-      throw new Error("MLRNMapView is not registered");
-    });
-    await renderWithProviders(<SiteMap b={plain} places={plain.places} height={300} interactive />);
-    expect(await screen.findByText("The map cannot be shown on this device.")).toBeOnTheScreen();
+describe("SiteMap where no map can be drawn", () => {
+  const page = globalThis as { document?: unknown };
+  afterEach(() => delete page.document);
+
+  // Both platforms' maps, failing each in its own way, show the one notice. Android's fails as it loads,
+  // into the boundary; the web's is never loaded at all.
+  it.each([
+    [
+      "Android, when the native map fails to load",
+      () => {
+        jest.spyOn(MapLibre, "Map").mockImplementation(() => {
+          throw new Error("MLRNMapView is not registered");
+        });
+        return { Twin: SiteMap, caught: true };
+      },
+    ],
+    [
+      "the web, in a browser with no WebGL",
+      () => {
+        page.document = { createElement: () => ({ getContext: () => null }) };
+        return { Twin: WebSiteMap, caught: false };
+      },
+    ],
+  ])("on %s: the notice, announced, at the map's height, and nothing thrown", async (_, make) => {
+    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
+    const { Twin, caught } = make();
+    await renderWithProviders(<Twin b={plain} places={plain.places} height={300} interactive />);
+    const notice = await screen.findByTestId("map-unavailable");
+    expect(notice).toHaveTextContent("The map cannot be shown on this device.");
+    const above: { props: Record<string, unknown> }[] = [];
+    for (let node = notice.parent; node; node = node.parent) above.push(node);
+    expect(above.some((node) => node.props.accessibilityLiveRegion === "polite")).toBe(true);
+    expect(above.some((node) => StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.height === 300)).toBe(true);
+    expect(errors.mock.calls.length > 0).toBe(caught);
   });
 });

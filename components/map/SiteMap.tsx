@@ -1,8 +1,4 @@
-import { Component, useCallback, useState, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
-
-import { useLangState } from "../../core/i18n";
-import { colors, LiveRegion, radius, space, Text } from "../../ui";
+import { MapBoundary } from "./MapBoundary";
 import type { NativeSiteMapProps } from "./NativeSiteMap";
 import type { SiteMapProps } from "./siteMapProps";
 
@@ -13,42 +9,6 @@ function LoadedMap(props: NativeSiteMapProps) {
   return <NativeSiteMap {...props} />;
 }
 
-type BoundaryProps = { onError: () => void; children: ReactNode };
-
-/** A map library that fails to load or to draw takes only the map down, never the screen around it. */
-class MapBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch() {
-    this.props.onError();
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
 export function SiteMap(props: SiteMapProps) {
-  const { t } = useLangState();
-  const [failed, setFailed] = useState(false);
-  const fail = useCallback(() => setFailed(true), []);
-  return (
-    <View style={[styles.frame, { height: props.height }]}>
-      {failed ? null : (
-        <MapBoundary onError={fail}>
-          <LoadedMap {...props} onUnavailable={fail} />
-        </MapBoundary>
-      )}
-      <LiveRegion style={styles.notice}>{failed ? <Text muted center>{t("mapUnavailable")}</Text> : null}</LiveRegion>
-    </View>
-  );
+  return <MapBoundary height={props.height}>{(unavailable) => <LoadedMap {...props} onUnavailable={unavailable} />}</MapBoundary>;
 }
-
-const styles = StyleSheet.create({
-  frame: { borderRadius: radius.lg, overflow: "hidden", backgroundColor: colors.surfaceHigh },
-  notice: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center", padding: space.md },
-});

@@ -1,8 +1,6 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { lazy, Suspense } from "react";
 
-import { colors } from "../../ui";
-import { MapNotice } from "./MapNotice";
+import { MapBoundary } from "./MapBoundary";
 import type { SiteMapProps } from "./siteMapProps";
 
 // The map library is a chunk of its own, loaded when a map first opens: the app's entry stays as small.
@@ -23,30 +21,15 @@ function canDrawWebGl(): boolean {
   return webGl;
 }
 
-// A chunk that cannot load (offline before it was ever saved) shows the notice rather than breaking the screen.
-class ChunkBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
-
 export function SiteMap(props: SiteMapProps) {
-  const [usable, setUsable] = useState(canDrawWebGl);
-  const notice = <MapNotice height={props.height} />;
-  if (!usable) return notice;
   return (
-    <ChunkBoundary fallback={notice}>
-      <Suspense fallback={<View style={[styles.waiting, { height: props.height }]} />}>
-        <SiteMapGl {...props} onUnavailable={() => setUsable(false)} />
-      </Suspense>
-    </ChunkBoundary>
+    <MapBoundary height={props.height} drawable={canDrawWebGl()}>
+      {(unavailable) => (
+        // The frame's own background stands in while the chunk loads.
+        <Suspense fallback={null}>
+          <SiteMapGl {...props} onUnavailable={unavailable} />
+        </Suspense>
+      )}
+    </MapBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: { backgroundColor: colors.surfaceHigh },
-});

@@ -15,12 +15,12 @@ import type { Place, SitePlan } from "../../core/bundle";
 import { DEFAULT_MAP_CENTRE, MAP_STYLE_URL } from "../../core/config";
 import { useLangState } from "../../core/i18n";
 import { useSitePlanUrl } from "../../core/sitePlanFile";
-import { radius } from "../../ui";
 import { placeKey } from "../placeKey";
 import {
   baseStyle,
   FOCUS_ZOOM,
   MAP_LAYERS,
+  mapLayers,
   meFeatures,
   PLACE_CLUSTER,
   placeFeatures,
@@ -29,6 +29,7 @@ import {
   startBounds,
   stopFeatures,
 } from "./mapModel";
+import { MAP_GLYPHS } from "./glyphs";
 import type { SiteMapProps } from "./siteMapProps";
 
 setWorkerUrl(URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })));
@@ -99,11 +100,12 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
     const start: Partial<MapOptions> = focus
       ? { center: [focus.lng, focus.lat], zoom: FOCUS_ZOOM }
       : { bounds: startBounds(places, DEFAULT_MAP_CENTRE), fitBoundsOptions: { padding: START_PADDING } };
+    const style = baseStyle(MAP_GLYPHS);
     let map: GlMap;
     try {
       map = new GlMap({
         container,
-        style: baseStyle(),
+        style,
         interactive,
         attributionControl: MAP_STYLE_URL ? { compact: true } : false,
         dragRotate: false,
@@ -128,7 +130,7 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
       map.addSource(SOURCES.places, { type: "geojson", data: now.placesData, ...PLACE_CLUSTER });
       map.addSource(SOURCES.stops, { type: "geojson", data: now.stopsData });
       map.addSource(SOURCES.me, { type: "geojson", data: now.meData });
-      for (const layer of MAP_LAYERS) map.addLayer(layer);
+      for (const layer of mapLayers(MAP_GLYPHS, style)) map.addLayer(layer);
       if (now.plan) showPlan(map, now.plan);
     });
     if (interactive) {
@@ -179,5 +181,5 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
     if (map && loaded.current && planUrl && corners) showPlan(map, { url: planUrl, coordinates: corners });
   }, [planUrl, corners]);
 
-  return <div ref={host} style={{ height, width: "100%", borderRadius: radius.lg }} data-testid="site-map" />;
+  return <div ref={host} style={{ height, width: "100%" }} data-testid="site-map" />;
 }

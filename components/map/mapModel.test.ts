@@ -5,10 +5,12 @@ import { normalizeBundle } from "../../core/bundle";
 import { distanceM } from "../../core/geo";
 import { tr } from "../../core/i18n";
 import { colors } from "../../ui";
+import { MAP_GLYPHS } from "./glyphs";
 import {
   accuracyCircle,
   baseStyle,
   MAP_LAYERS,
+  mapLayers,
   meFeatures,
   PLACE_CLUSTER,
   placeFeatures,
@@ -105,10 +107,14 @@ describe("startBounds", () => {
 });
 
 describe("the style both maps build", () => {
-  it("is a valid style with every source the layers read", () => {
-    const base = baseStyle(null);
+  it.each([
+    ["Android's glyphs, shipped in the app", MAP_GLYPHS],
+    ["the browser's own fonts", { url: null, font: ["InstrumentSans_600SemiBold", "sans-serif"] }],
+  ])("is a valid style with every source the layers read, writing the counts with %s", (_, glyphs) => {
+    const base = baseStyle(glyphs, null);
     if (typeof base === "string") throw new Error("a plain background was expected");
     const empty = { type: "geojson" as const, data: { type: "FeatureCollection" as const, features: [] } };
+    const layers = mapLayers(glyphs, base);
     const style: StyleSpecification = {
       ...base,
       sources: {
@@ -117,12 +123,22 @@ describe("the style both maps build", () => {
         [SOURCES.stops]: empty,
         [SOURCES.me]: empty,
       },
-      layers: [...base.layers, PLAN_LAYER, ...MAP_LAYERS],
+      layers: [...base.layers, PLAN_LAYER, ...layers],
     };
     expect(validateStyleMin(style)).toEqual([]);
+    expect(base.glyphs).toBe(glyphs.url ?? undefined);
+    expect(layers.map((layer) => layer.id)).toEqual(MAP_LAYERS.map((layer) => layer.id));
+    // Only the counts write text, and each text layer names the font its glyphs hold.
+    expect(layers.flatMap((layer) => (layer.type === "symbol" ? [[layer.id, layer.layout?.["text-font"]]] : []))).toEqual([
+      ["cluster-count", glyphs.font],
+    ]);
   });
 
-  it("uses the build's base map when there is one", () => {
-    expect(baseStyle("https://tiles.test/style.json")).toBe("https://tiles.test/style.json");
+  it("uses the build's base map when there is one, and its glyphs for the counts", () => {
+    const url = "https://tiles.test/style.json";
+    expect(baseStyle(MAP_GLYPHS, url)).toBe(url);
+    // The base map's glyphs hold none of our fonts: the counts keep the library's default one.
+    const texts = mapLayers(MAP_GLYPHS, url).filter((layer) => layer.type === "symbol");
+    expect(texts.map((layer) => layer.layout?.["text-font"])).toEqual([undefined]);
   });
 });

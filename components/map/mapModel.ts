@@ -1,7 +1,7 @@
 // What every map draws, as data: both platform maps add these sources and layers, so that they show the same things.
 import type { Feature, FeatureCollection, Point, Polygon } from "geojson";
 // Types only, the style format both map libraries read: nothing of either is loaded with this module.
-import type { LayerSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
+import type { LayerSpecification, StyleSpecification, SymbolLayerSpecification } from "@maplibre/maplibre-gl-style-spec";
 
 import { byId, type Bundle, type Category, type LngLat, type Place } from "../../core/bundle";
 import { MAP_STYLE_URL } from "../../core/config";
@@ -134,7 +134,17 @@ export const PLAN_LAYER: LayerSpecification = {
   paint: { "raster-fade-duration": 0 },
 };
 
-/** The layers over the base map and the plan, bottom to top. */
+// The only layer that writes text, and so the only one that needs glyphs.
+const COUNT_LAYER: SymbolLayerSpecification = {
+  id: "cluster-count",
+  type: "symbol",
+  source: SOURCES.places,
+  filter: [...IS_CLUSTER],
+  layout: { "text-field": ["get", "point_count_abbreviated"], "text-size": 13, "text-allow-overlap": true },
+  paint: { "text-color": colors.white },
+};
+
+/** The layers over the base map and the plan, bottom to top; their text in the map library's default font. */
 export const MAP_LAYERS: readonly LayerSpecification[] = [
   {
     id: "me-accuracy",
@@ -162,14 +172,7 @@ export const MAP_LAYERS: readonly LayerSpecification[] = [
       "circle-stroke-width": 2,
     },
   },
-  {
-    id: "cluster-count",
-    type: "symbol",
-    source: SOURCES.places,
-    filter: [...IS_CLUSTER],
-    layout: { "text-field": ["get", "point_count_abbreviated"], "text-size": 13, "text-allow-overlap": true },
-    paint: { "text-color": colors.white },
-  },
+  COUNT_LAYER,
   {
     id: "places",
     type: "circle",
@@ -191,13 +194,33 @@ export const MAP_LAYERS: readonly LayerSpecification[] = [
   },
 ];
 
+/**
+ * Where a map's text is drawn from: the glyphs at `url` (holding the stack `font`), or with no `url` the
+ * device's own fonts, `font` naming their families.
+ */
+export type MapGlyphs = { url: string | null; font: string[] };
+
 /** The online base map when the build names one; else a plain background, so that the map needs no network. */
-export function baseStyle(styleUrl: string | null = MAP_STYLE_URL): string | StyleSpecification {
+export function baseStyle(glyphs: MapGlyphs, styleUrl: string | null = MAP_STYLE_URL): string | StyleSpecification {
   return (
     styleUrl ?? {
       version: 8,
+      ...(glyphs.url === null ? {} : { glyphs: glyphs.url }),
       sources: {},
       layers: [{ id: "background", type: "background", paint: { "background-color": colors.surfaceHigh } }],
     }
+  );
+}
+
+/**
+ * The layers to add over `style`. Our own style writes the counts in our font. An online base map brings
+ * its own glyphs, which hold none of our fonts, and a font they lack writes nothing: over it the counts keep
+ * the library's default font, which such glyph services commonly serve. Should its style fail to load, the
+ * map falls back to ours, and so to our font.
+ */
+export function mapLayers(glyphs: MapGlyphs, style: string | StyleSpecification): readonly LayerSpecification[] {
+  if (typeof style === "string") return MAP_LAYERS;
+  return MAP_LAYERS.map((layer) =>
+    layer === COUNT_LAYER ? { ...COUNT_LAYER, layout: { ...COUNT_LAYER.layout, "text-font": glyphs.font } } : layer,
   );
 }
