@@ -1,1 +1,1 @@
-export { Account as default } from "../screens/lazyScreens";
+export { Account as default } from "../screens/account/Account";

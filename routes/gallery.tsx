@@ -1,1 +1,1 @@
-export { Gallery as default } from "../screens/lazyScreens";
+export { Gallery as default } from "../screens/gallery/Gallery";

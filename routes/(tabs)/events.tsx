@@ -1,1 +1,1 @@
-export { Events as default } from "../../screens/lazyScreens";
+export { Events as default } from "../../screens/events/Events";

@@ -1,1 +1,1 @@
-export { Explore as default } from "../../screens/lazyScreens";
+export { Explore as default } from "../../screens/explore/Explore";

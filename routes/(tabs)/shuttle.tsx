@@ -1,1 +1,1 @@
-export { Shuttle as default } from "../../screens/lazyScreens";
+export { Shuttle as default } from "../../screens/shuttle/Shuttle";

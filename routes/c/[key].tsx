@@ -1,1 +1,1 @@
-export { CategoryScreen as default } from "../../screens/lazyScreens";
+export { CategoryScreen as default } from "../../screens/category/CategoryScreen";

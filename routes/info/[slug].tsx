@@ -1,1 +1,1 @@
-export { InfoPage as default } from "../../screens/lazyScreens";
+export { InfoPage as default } from "../../screens/info/InfoPage";

@@ -1,1 +1,1 @@
-export { PlaceScreen as default } from "../../screens/lazyScreens";
+export { PlaceScreen as default } from "../../screens/place/PlaceScreen";

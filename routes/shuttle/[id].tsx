@@ -1,1 +1,1 @@
-export { RouteScreen as default } from "../../screens/lazyScreens";
+export { RouteScreen as default } from "../../screens/route/RouteScreen";
