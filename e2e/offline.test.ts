@@ -88,7 +88,12 @@ it("after a first visit, a reload and a link opened with no network start the sa
   await page.goto(site.url);
   await expect(visibleText(page, EVENT)).toBeVisible();
   await waitForSavedCopy(page);
-  await expect.poll(() => page.evaluate(async () => (await (await caches.open("app-media")).keys()).length)).toBe(2);
+  // Home's two gallery photos, and the site plan, which the app asks for once the bundle names it.
+  const mediaKept = () =>
+    page.evaluate(async () => (await (await caches.open("app-media")).keys()).map((r) => new URL(r.url).pathname).sort());
+  await expect
+    .poll(mediaKept)
+    .toEqual(["/uploads/gallery/darbar-night.jpg", "/uploads/gallery/langar-seva.jpg", "/uploads/site-plan.png"]);
   // The app keeps its own copy of the bundle, and a help request must never get an old answer.
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
