@@ -127,13 +127,12 @@ test("Explore's map draws the plan at its corners, counts in clusters, status co
   await open("/explore");
   await tab(page, "Map").click();
   const map = shownMap(page);
-  await settled(map);
-  await page.screenshot({ path: ".tmp/screens/map-explore.png" });
-
   const plan = DEMO.map?.sitePlan;
   if (!plan) throw new Error("the demo bundle has no site plan");
-  const coordinates = await map.evaluate((el: MapHost) => el.siteMap?.getSource<ImageSource>("site-plan")?.coordinates);
-  expect(coordinates).toEqual(plan.corners);
+  // The plan joins the map once its saved copy is found, which may be after the map's load.
+  await expect.poll(() => map.evaluate((el: MapHost) => el.siteMap?.getSource<ImageSource>("site-plan")?.coordinates)).toEqual(plan.corners);
+  await settled(map);
+  await page.screenshot({ path: ".tmp/screens/map-explore.png" });
   // Inside its top right and bottom left corners the plan is drawn; just outside them, the plain background.
   const [, topRight, , bottomLeft] = plan.corners;
   const edges = await colours(map, [
