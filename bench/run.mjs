@@ -18,7 +18,7 @@ const STEPS = [
   ["304 replies per second", bin("tsx"), ["bench/load.ts"]],
   ["help requests stored per second, FULL against NORMAL", bin("tsx"), ["bench/durability.ts"]],
   ["the control room: a status change on the wire, a help request to the stream", bin("tsx"), ["bench/controlRoom.ts"]],
-  ["web entry and cold start", bin("tsx"), ["bench/web.ts"]],
+  ["web entry, cold start and the map's first draw", bin("tsx"), ["bench/web.ts"]],
   ["the Android release bundle", bin("tsx"), ["bench/androidBundle.ts"]],
 ];
 

@@ -56,6 +56,7 @@ function PlaceCallout({ b, place, onOpen, onClose }: PlaceCalloutProps) {
 
 const styles = StyleSheet.create({
   frame: { borderRadius: radius.lg, overflow: "hidden", backgroundColor: colors.surfaceHigh },
-  card: { position: "absolute", left: space.sm, right: space.sm, bottom: space.sm, flexDirection: "row", gap: space.sm, padding: space.md },
+  // Over the map's own controls too, which the web map lifts above its canvas (the scale bar).
+  card: { position: "absolute", zIndex: 3, left: space.sm, right: space.sm, bottom: space.sm, flexDirection: "row", gap: space.sm, padding: space.md },
   cardText: { flex: 1, gap: space.xxs },
 });

@@ -19,9 +19,12 @@ export function chromiumPath(): string {
   return path;
 }
 
-/** Keeps Chromium quiet on a closed network. */
+/** Keeps Chromium quiet on a closed network; maps draw WebGL on the CPU, as there is no GPU. */
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
   "--disable-quic",
   "--no-first-run",
   "--disable-background-networking",

@@ -154,10 +154,12 @@ export const MAP_LAYERS: readonly LayerSpecification[] = [
     paint: { "fill-color": colors.primary, "fill-opacity": 0.15, "fill-outline-color": colors.primary },
   },
   {
-    // A ring in the route's colour under the place's own dot.
+    // A ring in the route's colour under the place's own dot. Stops are not clustered: a ring shows only
+    // from the zoom where no place is, so that it never stands apart from its place's cluster.
     id: "stops",
     type: "circle",
     source: SOURCES.stops,
+    minzoom: PLACE_CLUSTER.clusterMaxZoom + 1,
     paint: { "circle-color": ["get", "color"], "circle-radius": 12 },
   },
   {
