@@ -91,6 +91,14 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
   return normalizeBundle(reply.data);
 }
 
+/**
+ * Starts the bundle's fetch before any screen asks for it, unless the cache already holds a fresh copy;
+ * the screens' query then joins the fetch under way. Never fails.
+ */
+export function prefetchBundle(client: QueryClient = queryClient): Promise<void> {
+  return client.prefetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client), staleTime: STALE_MS });
+}
+
 export type BundleQuery = {
   data: Bundle | undefined;
   isError: boolean;

@@ -1,4 +1,3 @@
-import NetInfo from "@react-native-community/netinfo";
 import { useSyncExternalStore } from "react";
 import { AppState } from "react-native";
 
@@ -6,6 +5,7 @@ import { ApiError, sendHelpRequest } from "./api";
 import { isObject } from "./bundle";
 import { readSavedFile, writeSavedFile } from "./bundleFile";
 import { isHelpProgress, type HelpBody, type HelpProgress } from "./contract";
+import { fetchConnected, onConnectedChange } from "./network";
 import { saveContact } from "./savedContact";
 
 // Help requests that the service has not confirmed yet. Each is on the phone before it goes out, and
@@ -153,7 +153,7 @@ export function isExpired(entry: OutboxEntry, now = Date.now()): boolean {
 
 async function phoneOnline(): Promise<boolean | null> {
   try {
-    return (await NetInfo.fetch()).isConnected;
+    return await fetchConnected();
   } catch {
     return null;
   }
@@ -310,7 +310,7 @@ export function forgetReceipt(key: string): void {
 export function startOutbox(): () => void {
   if (stopListening === null) {
     let online: boolean | null = null;
-    const network = NetInfo.addEventListener(({ isConnected }) => {
+    const network = onConnectedChange((isConnected) => {
       if (isConnected === true && online !== true) retrySoon();
       online = isConnected;
     });

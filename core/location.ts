@@ -1,4 +1,4 @@
-import * as Location from "expo-location";
+import * as Location from "./locationService";
 import { useSyncExternalStore } from "react";
 import { AppState } from "react-native";
 

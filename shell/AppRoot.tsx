@@ -47,20 +47,26 @@ type AppRootProps = {
 export function AppRoot({ queryClient, prepare, children }: AppRootProps) {
   const fontsSettled = useFontsSettled();
   const [prepared, setPrepared] = useState(prepare === undefined);
+  // Started as the root first draws rather than after the first commit: what it reads and fetches is
+  // on its way while the frame is drawn. It runs once per mount, whatever the function's identity.
+  const [preparing] = useState(() => prepare?.().catch(() => {}));
 
   useEffect(() => {
-    if (prepare === undefined) return;
-    const timer = setTimeout(() => setPrepared(true), PREPARE_LIMIT_MS);
-    prepare()
-      .catch(() => {})
-      .finally(() => {
-        clearTimeout(timer);
-        setPrepared(true);
-      });
-    return () => clearTimeout(timer);
-    // prepare runs once per mount; a new function identity must not run it again
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (preparing === undefined) return;
+    let mounted = true;
+    const open = () => {
+      if (mounted) setPrepared(true);
+    };
+    const timer = setTimeout(open, PREPARE_LIMIT_MS);
+    void preparing.finally(() => {
+      clearTimeout(timer);
+      open();
+    });
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [preparing]);
 
   const open = fontsSettled && prepared;
 

@@ -1,3 +1,4 @@
+import { useDeferredValue } from "react";
 import { StyleSheet } from "react-native";
 
 import { PendingHelp } from "../../components";
@@ -28,6 +29,9 @@ export function Home() {
 function HomeView({ b }: { b: Bundle }) {
   const { t } = useLangState();
   const pull = usePullRefresh();
+  // What lies below the first screenful draws a moment later, in a render the browser may interrupt,
+  // so that the first screenful comes sooner. The help numbers are not held back.
+  const below = useDeferredValue<Bundle | null>(b, null);
   return (
     <Screen
       title={textOf(b.organisation.name) || DEFAULT_TITLE}
@@ -40,15 +44,23 @@ function HomeView({ b }: { b: Bundle }) {
       <Announcements items={b.announcements} />
       {b.help.enabled === true ? <HelpCard /> : null}
       <NearestPlaces b={b} />
-      <AlertsCard />
-      <CategoryGrid categories={b.categories} />
-      <UpcomingEvents events={b.events} />
-      <GalleryStrip items={b.gallery} />
+      {below ? (
+        <>
+          <AlertsCard />
+          <CategoryGrid categories={below.categories} />
+          <UpcomingEvents events={below.events} />
+          <GalleryStrip items={below.gallery} />
+        </>
+      ) : null}
       <HelpNumbers organisation={b.organisation} contacts={b.contacts} />
-      <MoreInfo pages={b.pages} hasGallery={b.gallery.length > 0} />
-      <Text variant="bodySmall" muted center style={styles.version}>
-        {t("appVersion", { v: APP_VERSION })}
-      </Text>
+      {below ? (
+        <>
+          <MoreInfo pages={below.pages} hasGallery={below.gallery.length > 0} />
+          <Text variant="bodySmall" muted center style={styles.version}>
+            {t("appVersion", { v: APP_VERSION })}
+          </Text>
+        </>
+      ) : null}
     </Screen>
   );
 }

@@ -1,8 +1,8 @@
-import { useNetInfo } from "@react-native-community/netinfo";
 import WifiOff from "lucide-react-native/icons/wifi-off";
 import { useEffect, useState } from "react";
 import { Animated, StyleSheet, View } from "react-native";
 
+import { useConnected } from "../../core/network";
 import { Text } from "../controls/Text";
 import { LiveRegion } from "./LiveRegion";
 import { timing } from "../theme/motion";
@@ -22,7 +22,7 @@ export type OfflineBannerProps = {
  */
 export function OfflineBanner({ label = "No internet connection", detail }: OfflineBannerProps) {
   // Unknown (null) counts as online: a banner must not flash on every start.
-  const offline = useNetInfo().isConnected === false;
+  const offline = useConnected() === false;
   const [drawn, setDrawn] = useState(offline);
   if (offline && !drawn) setDrawn(true);
   const [opacity] = useState(() => new Animated.Value(0));
