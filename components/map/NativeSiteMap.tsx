@@ -41,7 +41,7 @@ const CLUSTER_ZOOM_MS = 400;
 
 /** Each layer just above the one before it, whichever source the native side adds first. */
 function stacked(layers: readonly LayerSpecification[], below: string | undefined) {
-  return layers.map((spec, i) => ({ spec, afterId: i === 0 ? below : layers[i - 1]?.id }));
+  return layers.map((layer, i) => ({ layer, afterId: i === 0 ? below : layers[i - 1]?.id }));
 }
 
 const GESTURES_OFF = { dragPan: false, touchZoom: false, doubleTapZoom: false, doubleTapHoldZoom: false } as const;
@@ -66,7 +66,7 @@ export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress,
   });
   const layers = stacked(mapLayers(MAP_GLYPHS, style), plan && planUrl ? PLAN_LAYER.id : undefined);
   const layersOf = (source: string) =>
-    layers.flatMap(({ spec, afterId }) => ("source" in spec && spec.source === source ? [<Layer key={spec.id} {...spec} afterId={afterId} />] : []));
+    layers.flatMap(({ layer, afterId }) => ("source" in layer && layer.source === source ? [<Layer key={layer.id} {...layer} afterId={afterId} />] : []));
 
   const onPress = async ({ nativeEvent }: NativeSyntheticEvent<PressEventWithFeatures>) => {
     const feature = nativeEvent.features[0];
