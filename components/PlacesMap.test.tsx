@@ -86,9 +86,13 @@ describe("PlacesMap", () => {
     expect(screen.queryByText("Langar Hall")).toBeNull();
   });
 
-  it("shows the visitor once located", async () => {
+  it("shows the visitor once located, with a button that moves the map there", async () => {
     await openMap();
+    expect(screen.queryByLabelText("Show my location")).toBeNull();
     setPosition({ pos: { lat: 30.2, lng: 75 }, status: "ok" });
     expect(map().me).toEqual({ lat: 30.2, lng: 75 });
+    const before = map().recentre;
+    fireEvent.press(screen.getByLabelText("Show my location"));
+    expect(map().recentre).toBeGreaterThan(before);
   });
 });

@@ -1,3 +1,4 @@
+import LocateFixed from "lucide-react-native/icons/locate-fixed";
 import X from "lucide-react-native/icons/x";
 import { useMemo, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
@@ -21,13 +22,32 @@ export function PlacesMap({ b, places }: PlacesMapProps) {
   const openPlace = useOpenPlace();
   const { height } = useWindowDimensions();
   const [chosen, setChosen] = useState<Place | null>(null);
+  const [recentre, setRecentre] = useState(0);
+  const { t } = useLangState();
   const me = useMemo(() => (status === "ok" && pos ? pos : null), [pos, status]);
   // A live status makes a new copy of the place: the card follows the copy, and goes when the search drops it.
   const shown = chosen ? (places.find((place) => place === chosen) ?? places.find((place) => sameId(place.id, String(chosen.id)))) : undefined;
 
   return (
     <View style={styles.frame}>
-      <SiteMap b={b} places={places} me={me} height={Math.max(360, 0.62 * height)} interactive onPlacePress={setChosen} />
+      <SiteMap
+        b={b}
+        places={places}
+        me={me}
+        height={Math.max(360, 0.62 * height)}
+        interactive
+        onPlacePress={setChosen}
+        recentre={recentre}
+      />
+      {me ? (
+        <View style={styles.myLocation}>
+          <IconButton
+            label={t("myLocation")}
+            icon={<LocateFixed size={size.icon} color={colors.primary} />}
+            onPress={() => setRecentre((n) => n + 1)}
+          />
+        </View>
+      ) : null}
       {shown ? <PlaceCallout b={b} place={shown} onOpen={() => openPlace(shown)} onClose={() => setChosen(null)} /> : null}
     </View>
   );
@@ -59,4 +79,5 @@ const styles = StyleSheet.create({
   // Over the map's own controls too, which the web map lifts above its canvas (the scale bar).
   card: { position: "absolute", zIndex: 3, left: space.sm, right: space.sm, bottom: space.sm, flexDirection: "row", gap: space.sm, padding: space.md },
   cardText: { flex: 1, gap: space.xxs },
+  myLocation: { position: "absolute", zIndex: 3, top: space.sm, right: space.sm, borderRadius: radius.button, backgroundColor: colors.surface },
 });

@@ -195,6 +195,7 @@ export const en = {
   alertsFailed: "Alerts could not be turned on. Please try again.",
   // The map
   mapUnavailable: "The map cannot be shown on this device.",
+  myLocation: "Show my location",
 } as const;
 
 export type StringKey = keyof typeof en;
@@ -391,6 +392,7 @@ export const hi: Record<StringKey, string> = {
   alertsFailed: "अलर्ट चालू नहीं हो सके। कृपया फिर से कोशिश करें।",
   // The map
   mapUnavailable: "इस डिवाइस पर नक्शा नहीं दिखाया जा सकता।",
+  myLocation: "मेरी जगह दिखाएँ",
 };
 
 export const pa: Record<StringKey, string> = {
@@ -585,4 +587,5 @@ export const pa: Record<StringKey, string> = {
   alertsFailed: "ਅਲਰਟ ਚਾਲੂ ਨਹੀਂ ਹੋ ਸਕੇ। ਕਿਰਪਾ ਕਰਕੇ ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ।",
   // The map
   mapUnavailable: "ਇਸ ਡਿਵਾਈਸ 'ਤੇ ਨਕਸ਼ਾ ਨਹੀਂ ਦਿਖਾਇਆ ਜਾ ਸਕਦਾ।",
+  myLocation: "ਮੇਰੀ ਥਾਂ ਦਿਖਾਓ",
 };

@@ -222,6 +222,28 @@ test("the place screen and the help form's position each show a small map", asyn
   await page.screenshot({ path: ".tmp/screens/map-help.png" });
 });
 
+test.describe("with the position granted", () => {
+  test.use({ geolocation: GATE, permissions: ["geolocation"] });
+
+  test("Explore's map shows the visitor, and Show my location moves the map there", async ({ page, open, service }) => {
+    await service.start();
+    await open("/explore");
+    // Near me finds the position; the map then carries the visitor's dot and the button.
+    await page.getByRole("checkbox", { name: "Near me" }).filter({ visible: true }).click();
+    await tab(page, "Map").click();
+    const map = shownMap(page);
+    await settled(map);
+    await page.getByRole("button", { name: "Show my location" }).filter({ visible: true }).click();
+    const me: LngLat = [GATE.longitude, GATE.latitude];
+    await expect
+      .poll(() => map.evaluate((el: MapHost) => (el.siteMap?.isMoving() ? null : el.siteMap?.getCenter().toArray())))
+      .toEqual([expect.closeTo(me[0], 5), expect.closeTo(me[1], 5)]);
+    const layers = await map.evaluate((el: MapHost, at) => (el.siteMap?.queryRenderedFeatures(el.siteMap.project(at)) ?? []).map((f) => f.layer.id), me);
+    expect(layers).toContain("me");
+    await page.screenshot({ path: ".tmp/screens/map-my-location.png" });
+  });
+});
+
 test.describe("without WebGL", () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(NO_WEBGL);

@@ -10,7 +10,7 @@ import {
   type LayerSpecification,
   type PressEventWithFeatures,
 } from "@maplibre/maplibre-react-native";
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, type NativeSyntheticEvent } from "react-native";
 
 import { DEFAULT_MAP_CENTRE } from "../../core/config";
@@ -37,7 +37,8 @@ export type NativeSiteMapProps = SiteMapProps & {
   onUnavailable: () => void;
 };
 
-const CLUSTER_ZOOM_MS = 400;
+// How long the camera takes to zoom into a cluster or move to the visitor.
+const CAMERA_MS = 400;
 
 /** Each layer just above the one before it, whichever source the native side adds first. */
 function stacked(layers: readonly LayerSpecification[], below: string | undefined) {
@@ -46,7 +47,7 @@ function stacked(layers: readonly LayerSpecification[], below: string | undefine
 
 const GESTURES_OFF = { dragPan: false, touchZoom: false, doubleTapZoom: false, doubleTapHoldZoom: false } as const;
 
-export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress, onUnavailable }: NativeSiteMapProps) {
+export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress, recentre, onUnavailable }: NativeSiteMapProps) {
   const { lang, t } = useLangState();
   const camera = useRef<CameraRef>(null);
   const placesSource = useRef<GeoJSONSourceRef>(null);
@@ -76,12 +77,18 @@ export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress,
       const [lng, lat] = feature.geometry.coordinates;
       const zoom = await placesSource.current?.getClusterExpansionZoom(Number(props.cluster_id));
       if (zoom === undefined || lng === undefined || lat === undefined) return;
-      camera.current?.easeTo({ center: [lng, lat], zoom, duration: CLUSTER_ZOOM_MS });
+      camera.current?.easeTo({ center: [lng, lat], zoom, duration: CAMERA_MS });
       return;
     }
     const place = placeByKey.get(String(props.key));
     if (place) onPlacePress?.(place);
   };
+
+  useEffect(() => {
+    if (recentre && me) camera.current?.easeTo({ center: [me.lng, me.lat], zoom: FOCUS_ZOOM, duration: CAMERA_MS });
+    // Only a press moves the map; a new fix alone does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recentre]);
 
   const onDidFailLoadingMap = () => {
     if (typeof style === "string") setStyle(baseStyle(MAP_GLYPHS, null));

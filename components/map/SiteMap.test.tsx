@@ -123,6 +123,17 @@ describe("SiteMap on Android", () => {
     expect(source(SOURCES.places).onPress === undefined).toBe(!interactive);
   });
 
+  it("moves to the visitor at each press of its button, never at a new fix alone", async () => {
+    const b = withPlan;
+    const props: SiteMapProps = { b, places: b.places, height: 400, interactive: true, me: { lat: 30.21, lng: 74.91 }, recentre: 0 };
+    await drawMap(props);
+    expect(handles.Camera.easeTo).not.toHaveBeenCalled();
+    screen.rerender(<SiteMap {...props} me={{ lat: 30.22, lng: 74.92 }} />);
+    expect(handles.Camera.easeTo).not.toHaveBeenCalled();
+    screen.rerender(<SiteMap {...props} me={{ lat: 30.22, lng: 74.92 }} recentre={1} />);
+    expect(handles.Camera.easeTo).toHaveBeenCalledWith(expect.objectContaining({ center: [74.92, 30.22], zoom: 16 }));
+  });
+
   it("starts around its places, or at a small map's focus", async () => {
     await drawMap();
     const [start] = byType(MapLibre.Camera);

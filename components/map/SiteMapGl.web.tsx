@@ -74,7 +74,7 @@ function showPlan(map: GlMap, plan: Plan): void {
   map.addLayer(PLAN_LAYER, MAP_LAYERS[0]?.id);
 }
 
-export default function SiteMapGl({ b, places, me, focus, height, interactive, onPlacePress, onUnavailable }: Props) {
+export default function SiteMapGl({ b, places, me, focus, height, interactive, onPlacePress, recentre, onUnavailable }: Props) {
   const { lang, t } = useLangState();
   const host = useRef<MapHost>(null);
   const mapRef = useRef<GlMap | null>(null);
@@ -175,6 +175,13 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
     const map = mapRef.current;
     if (map && loaded.current) geojson(map, SOURCES.me)?.setData(meData);
   }, [meData]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map && recentre && me) map.easeTo({ center: [me.lng, me.lat], zoom: Math.max(map.getZoom(), FOCUS_ZOOM) });
+    // Only a press moves the map; a new fix alone does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [recentre]);
 
   useEffect(() => {
     const map = mapRef.current;

@@ -15,4 +15,6 @@ export type SiteMapProps = {
   /** Small maps only show; the big map pans, zooms and opens a place's card on a tap. */
   interactive: boolean;
   onPlacePress?: (place: Place) => void;
+  /** Each time it grows, the map moves to `me`: the big map's "show my location". */
+  recentre?: number;
 };
