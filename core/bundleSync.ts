@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useSyncExternalStore } from "react";
 import { getBundle } from "./api/bundle";
 import { loadBakedBundle } from "./bakedBundle";
@@ -91,12 +91,19 @@ export async function fetchBundle(client: QueryClient = queryClient): Promise<Bu
   return normalizeBundle(reply.data);
 }
 
+// One definition for the early fetch and the screens' query, so that they are the same query.
+const BUNDLE_QUERY = queryOptions({
+  queryKey: BUNDLE_KEY,
+  queryFn: ({ client }) => fetchBundle(client),
+  staleTime: STALE_MS,
+});
+
 /**
  * Starts the bundle's fetch before any screen asks for it, unless the cache already holds a fresh copy;
  * the screens' query then joins the fetch under way. Never fails.
  */
 export function prefetchBundle(client: QueryClient = queryClient): Promise<void> {
-  return client.prefetchQuery({ queryKey: BUNDLE_KEY, queryFn: () => fetchBundle(client), staleTime: STALE_MS });
+  return client.prefetchQuery(BUNDLE_QUERY);
 }
 
 export type BundleQuery = {
@@ -107,9 +114,7 @@ export type BundleQuery = {
 
 export function useBundleQuery(): BundleQuery {
   const query = useQuery({
-    queryKey: BUNDLE_KEY,
-    queryFn: ({ client }) => fetchBundle(client),
-    staleTime: STALE_MS,
+    ...BUNDLE_QUERY,
     // Every subscriber runs this timer, but each fetch restarts all of them together,
     // and fetches in flight are shared: the bundle is still polled once per interval.
     refetchInterval: REFETCH_MS,

@@ -10,27 +10,14 @@ import {
   type LayerSpecification,
   type PressEventWithFeatures,
 } from "@maplibre/maplibre-react-native";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { StyleSheet, type NativeSyntheticEvent } from "react-native";
 
 import { DEFAULT_MAP_CENTRE } from "../../core/config";
-import { useLangState } from "../../core/i18n";
-import { useSitePlanUrl } from "../../core/sitePlanFile";
-import { placeKey } from "../placeKey";
-import {
-  baseStyle,
-  FOCUS_ZOOM,
-  mapLayers,
-  meFeatures,
-  PLACE_CLUSTER,
-  placeFeatures,
-  PLAN_LAYER,
-  SOURCES,
-  startBounds,
-  stopFeatures,
-} from "./mapModel";
+import { baseStyle, FOCUS_ZOOM, mapLayers, PLACE_CLUSTER, PLAN_LAYER, SOURCES, startBounds } from "./mapModel";
 import { MAP_GLYPHS } from "./glyphs";
 import type { SiteMapProps } from "./siteMapProps";
+import { useMapData } from "./useMapData";
 
 export type NativeSiteMapProps = SiteMapProps & {
   /** The native map could not draw at all: the frame shows a notice instead. */
@@ -48,24 +35,17 @@ function stacked(layers: readonly LayerSpecification[], below: string | undefine
 const GESTURES_OFF = { dragPan: false, touchZoom: false, doubleTapZoom: false, doubleTapHoldZoom: false } as const;
 
 export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress, recentre, onUnavailable }: NativeSiteMapProps) {
-  const { lang, t } = useLangState();
   const camera = useRef<CameraRef>(null);
   const placesSource = useRef<GeoJSONSourceRef>(null);
   // An online base map that cannot load (no network yet) gives way to the plain one, keeping the plan and places.
   const [style, setStyle] = useState(() => baseStyle(MAP_GLYPHS));
-  const plan = b.map?.sitePlan ?? null;
-  const planUrl = useSitePlanUrl(plan);
-
-  const placeData = useMemo(() => placeFeatures(places, b.categories, lang, t), [places, b.categories, lang, t]);
-  const stopData = useMemo(() => stopFeatures(b), [b]);
-  const meData = useMemo(() => meFeatures(me), [me]);
-  const placeByKey = useMemo(() => new globalThis.Map(places.map((place) => [placeKey(place), place])), [places]);
+  const { placeData, stopData, meData, placeByKey, plan } = useMapData({ b, places, me });
   // Read by the map once, when it first draws: later changes of the list do not move it.
   const [start] = useState<InitialViewState>(() => {
     const [[west, south], [east, north]] = startBounds(places, DEFAULT_MAP_CENTRE);
     return { bounds: [west, south, east, north] };
   });
-  const layers = stacked(mapLayers(MAP_GLYPHS, style), plan && planUrl ? PLAN_LAYER.id : undefined);
+  const layers = stacked(mapLayers(MAP_GLYPHS, style), plan ? PLAN_LAYER.id : undefined);
   const layersOf = (source: string) =>
     layers.flatMap(({ layer, afterId }) => ("source" in layer && layer.source === source ? [<Layer key={layer.id} {...layer} afterId={afterId} />] : []));
 
@@ -117,8 +97,8 @@ export function NativeSiteMap({ b, places, me, focus, interactive, onPlacePress,
         ref={camera}
         {...(focus ? { center: [focus.lng, focus.lat], zoom: FOCUS_ZOOM } : { initialViewState: start })}
       />
-      {plan && planUrl ? (
-        <ImageSource id={SOURCES.plan} url={planUrl} coordinates={plan.corners}>
+      {plan ? (
+        <ImageSource id={SOURCES.plan} url={plan.url} coordinates={plan.corners}>
           <Layer {...PLAN_LAYER} />
         </ImageSource>
       ) : null}

@@ -9,28 +9,14 @@ import {
 } from "maplibre-gl";
 // eslint-disable-next-line import/no-unresolved -- made by metro.config.js
 import workerSource from "maplibre-gl/worker-source";
-import { useEffect, useMemo, useRef } from "react";
+import type { FeatureCollection } from "geojson";
+import { useEffect, useRef, type RefObject } from "react";
 
-import type { Place, SitePlan } from "../../core/bundle";
 import { DEFAULT_MAP_CENTRE, MAP_STYLE_URL } from "../../core/config";
-import { useLangState } from "../../core/i18n";
-import { useSitePlanUrl } from "../../core/sitePlanFile";
-import { placeKey } from "../placeKey";
-import {
-  baseStyle,
-  FOCUS_ZOOM,
-  MAP_LAYERS,
-  mapLayers,
-  meFeatures,
-  PLACE_CLUSTER,
-  placeFeatures,
-  PLAN_LAYER,
-  SOURCES,
-  startBounds,
-  stopFeatures,
-} from "./mapModel";
+import { baseStyle, FOCUS_ZOOM, MAP_LAYERS, mapLayers, PLACE_CLUSTER, PLAN_LAYER, SOURCES, startBounds } from "./mapModel";
 import { MAP_GLYPHS } from "./glyphs";
 import type { SiteMapProps } from "./siteMapProps";
+import { useMapData } from "./useMapData";
 
 setWorkerUrl(URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })));
 
@@ -61,37 +47,37 @@ function geojson(map: GlMap, id: string): GeoJSONSource | undefined {
   return map.getSource<GeoJSONSource>(id);
 }
 
-type Plan = { url: string; coordinates: SitePlan["corners"] };
+type Plan = NonNullable<ReturnType<typeof useMapData>["plan"]>;
 
-function showPlan(map: GlMap, plan: Plan): void {
+function showPlan(map: GlMap, { url, corners }: Plan): void {
   const source = map.getSource<ImageSource>(SOURCES.plan);
   if (source) {
-    source.updateImage(plan);
+    source.updateImage({ url, coordinates: corners });
     return;
   }
-  map.addSource(SOURCES.plan, { type: "image", ...plan });
+  map.addSource(SOURCES.plan, { type: "image", url, coordinates: corners });
   // Over the base map, under everything of ours.
   map.addLayer(PLAN_LAYER, MAP_LAYERS[0]?.id);
 }
 
+/** Keeps a source's features as the props give them, once the map has its sources. */
+function useSourceData(map: RefObject<GlMap | null>, loaded: RefObject<boolean>, id: string, data: FeatureCollection): void {
+  useEffect(() => {
+    const current = map.current;
+    if (current && loaded.current) geojson(current, id)?.setData(data);
+  }, [map, loaded, id, data]);
+}
+
 export default function SiteMapGl({ b, places, me, focus, height, interactive, onPlacePress, recentre, onUnavailable }: Props) {
-  const { lang, t } = useLangState();
   const host = useRef<MapHost>(null);
   const mapRef = useRef<GlMap | null>(null);
   const loaded = useRef(false);
-  const planUrl = useSitePlanUrl(b.map?.sitePlan);
-  const corners = b.map?.sitePlan?.corners ?? null;
-
-  const placesData = useMemo(() => placeFeatures(places, b.categories, lang, t), [places, b.categories, lang, t]);
-  const stopsData = useMemo(() => stopFeatures(b), [b]);
-  const meData = useMemo(() => meFeatures(me), [me]);
-  const placeByKey = useMemo(() => new Map<string, Place>(places.map((place) => [placeKey(place), place])), [places]);
-  const plan = planUrl && corners ? { url: planUrl, coordinates: corners } : null;
+  const { placeData, stopData, meData, placeByKey, plan } = useMapData({ b, places, me });
 
   // What the map's own handlers read, as it stands at the last render: the map itself is made once.
-  const latest = useRef({ placesData, stopsData, meData, plan, placeByKey, onPlacePress, onUnavailable });
+  const latest = useRef({ placeData, stopData, meData, plan, placeByKey, onPlacePress, onUnavailable });
   useEffect(() => {
-    latest.current = { placesData, stopsData, meData, plan, placeByKey, onPlacePress, onUnavailable };
+    latest.current = { placeData, stopData, meData, plan, placeByKey, onPlacePress, onUnavailable };
   });
 
   useEffect(() => {
@@ -127,8 +113,8 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
     map.on("load", () => {
       loaded.current = true;
       const now = latest.current;
-      map.addSource(SOURCES.places, { type: "geojson", data: now.placesData, ...PLACE_CLUSTER });
-      map.addSource(SOURCES.stops, { type: "geojson", data: now.stopsData });
+      map.addSource(SOURCES.places, { type: "geojson", data: now.placeData, ...PLACE_CLUSTER });
+      map.addSource(SOURCES.stops, { type: "geojson", data: now.stopData });
       map.addSource(SOURCES.me, { type: "geojson", data: now.meData });
       for (const layer of mapLayers(MAP_GLYPHS, style)) map.addLayer(layer);
       if (now.plan) showPlan(map, now.plan);
@@ -163,18 +149,9 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    const map = mapRef.current;
-    if (map && loaded.current) geojson(map, SOURCES.places)?.setData(placesData);
-  }, [placesData]);
-  useEffect(() => {
-    const map = mapRef.current;
-    if (map && loaded.current) geojson(map, SOURCES.stops)?.setData(stopsData);
-  }, [stopsData]);
-  useEffect(() => {
-    const map = mapRef.current;
-    if (map && loaded.current) geojson(map, SOURCES.me)?.setData(meData);
-  }, [meData]);
+  useSourceData(mapRef, loaded, SOURCES.places, placeData);
+  useSourceData(mapRef, loaded, SOURCES.stops, stopData);
+  useSourceData(mapRef, loaded, SOURCES.me, meData);
 
   useEffect(() => {
     const map = mapRef.current;
@@ -185,8 +162,8 @@ export default function SiteMapGl({ b, places, me, focus, height, interactive, o
 
   useEffect(() => {
     const map = mapRef.current;
-    if (map && loaded.current && planUrl && corners) showPlan(map, { url: planUrl, coordinates: corners });
-  }, [planUrl, corners]);
+    if (map && loaded.current && plan) showPlan(map, plan);
+  }, [plan]);
 
   return <div ref={host} style={{ height, width: "100%" }} data-testid="site-map" />;
 }

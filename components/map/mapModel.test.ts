@@ -1,5 +1,5 @@
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
-import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
+import type { StyleSpecification } from "@maplibre/maplibre-react-native";
 
 import { normalizeBundle } from "../../core/bundle";
 import { distanceM } from "../../core/geo";

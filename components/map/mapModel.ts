@@ -1,7 +1,7 @@
 // What every map draws, as data: both platform maps add these sources and layers, so that they show the same things.
 import type { Feature, FeatureCollection, Point, Polygon } from "geojson";
-// Types only, the style format both map libraries read: nothing of either is loaded with this module.
-import type { LayerSpecification, StyleSpecification, SymbolLayerSpecification } from "@maplibre/maplibre-gl-style-spec";
+// Types only, the style format both map libraries read, as the Android one re-exports them: nothing of it is loaded here.
+import type { LayerSpecification, StyleSpecification, SymbolLayerSpecification } from "@maplibre/maplibre-react-native";
 
 import { byId, type Bundle, type Category, type LngLat, type Place } from "../../core/bundle";
 import { MAP_STYLE_URL } from "../../core/config";
