@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { clientKey } from "./clientAddress";
-import { Tally, tooMany, type Refusal } from "./tally";
+import { MemoryCounters, type BackoffRule, type Counters, type TallyRule } from "./counters";
+import { tooMany, type Refusal } from "./tally";
 
 // Their homes are clientAddress.ts and writeLimits.ts; kept here for the callers that knew them here.
 /** @public */
@@ -30,61 +31,25 @@ export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
 
 const TOO_MANY_ATTEMPTS: Refusal = { code: "too_many_attempts", lead: "Too many attempts." };
 
-type Failures = { count: number; last: number };
-
 /**
- * Failures by key that slow down rather than lock: past `free` failures each next attempt waits 1 s, then 2, 4 ...
- * after the last failure, at most `maxWaitMs`; a key is forgotten `maxWaitMs` after its last failure.
+ * Failed sign-in attempts by number and address, by address and by number, kept in `counters` (those of the process
+ * by default); `name` keeps one limiter's counts apart from another's.
  */
-class Backoff {
-  private readonly failures = new Map<string, Failures>();
-
-  constructor(
-    private readonly free: number,
-    private readonly maxWaitMs: number,
-  ) {}
-
-  waitMs(key: string, now: number): number {
-    this.prune(now);
-    const entry = this.failures.get(key);
-    if (entry === undefined || entry.count < this.free) return 0;
-    const wait = Math.min(this.maxWaitMs, 1000 * 2 ** (entry.count - this.free));
-    return Math.max(0, entry.last + wait - now);
-  }
-
-  fail(key: string, now: number): void {
-    const count = (this.failures.get(key)?.count ?? 0) + 1;
-    // Re-inserted, so that the map runs from the oldest last failure to the newest.
-    this.failures.delete(key);
-    this.failures.set(key, { count, last: now });
-  }
-
-  forget(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.failures) {
-      if (entry.last + this.maxWaitMs > now) return;
-      this.failures.delete(key);
-    }
-  }
-}
-
-/** Failed sign-in attempts by number and address, by address and by number, in memory for the life of the server. */
 export class AttemptLimiter {
-  private readonly pairs: Backoff;
-  private readonly phones: Backoff;
-  private readonly addresses: Tally;
+  private readonly pairs: BackoffRule;
+  private readonly phones: BackoffRule;
+  private readonly addresses: TallyRule;
 
   constructor(
     limits: AttemptLimits,
     private readonly now: () => number,
     private readonly trustedProxies: readonly string[],
+    private readonly counters: Counters = new MemoryCounters(),
+    name = "attempts",
   ) {
-    this.pairs = new Backoff(limits.perPhone, limits.windowMs);
-    this.phones = new Backoff(limits.perPhoneEverywhere, limits.windowMs);
-    this.addresses = new Tally(limits.perAddress, limits.windowMs);
+    this.pairs = { name: `${name} pairs`, free: limits.perPhone, maxWaitMs: limits.windowMs };
+    this.phones = { name: `${name} phones`, free: limits.perPhoneEverywhere, maxWaitMs: limits.windowMs };
+    this.addresses = { name: `${name} addresses`, limit: limits.perAddress, windowMs: limits.windowMs };
   }
 
   /**
@@ -92,26 +57,30 @@ export class AttemptLimiter {
    * attempts. Otherwise the attempt counts as failed at once, so that a burst sent together cannot slip past the
    * limit while its passwords are checked, until `succeeded` takes it back together with the earlier failures.
    */
-  begin(c: Context, phone: string): { succeeded(): void } {
+  async begin(c: Context, phone: string): Promise<{ succeeded(): Promise<void> }> {
     const now = this.now();
     const address = clientKey(c, this.trustedProxies);
     const pair = `${phone} ${address}`;
-    const waitMs = Math.max(
-      this.pairs.waitMs(pair, now),
-      this.phones.waitMs(phone, now),
-      this.addresses.waitMs(address, now),
-    );
-    if (waitMs > 0) throw tooMany(c, waitMs, TOO_MANY_ATTEMPTS);
-    this.pairs.fail(pair, now);
-    this.phones.fail(phone, now);
-    this.addresses.add(address, now, phone);
+    const keys = [`${this.pairs.name} ${pair}`, `${this.phones.name} ${phone}`, `${this.addresses.name} ${address}`];
+    await this.counters.locked(keys, async (ops) => {
+      const waitMs = Math.max(
+        await ops.backoffWait(this.pairs, pair, now),
+        await ops.backoffWait(this.phones, phone, now),
+        await ops.tallyWait(this.addresses, address, now),
+      );
+      if (waitMs > 0) throw tooMany(c, waitMs, TOO_MANY_ATTEMPTS);
+      await ops.backoffFail(this.pairs, pair, now);
+      await ops.backoffFail(this.phones, phone, now);
+      await ops.tallyAdd(this.addresses, address, now, phone);
+    });
     return {
       // The address keeps its failures at other numbers: a guesser cannot clear them by signing in to its own.
-      succeeded: () => {
-        this.pairs.forget(pair);
-        this.phones.forget(phone);
-        this.addresses.forget(address, phone);
-      },
+      succeeded: () =>
+        this.counters.locked(keys, async (ops) => {
+          await ops.backoffForget(this.pairs, pair);
+          await ops.backoffForget(this.phones, phone);
+          await ops.tallyForget(this.addresses, address, phone);
+        }),
     };
   }
 }

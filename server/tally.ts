@@ -50,6 +50,47 @@ export class Tally {
   }
 }
 
+type Failures = { count: number; last: number };
+
+/**
+ * Failures by key that slow down rather than lock: past `free` failures each next attempt waits 1 s, then 2, 4 ...
+ * after the last failure, at most `maxWaitMs`; a key is forgotten `maxWaitMs` after its last failure.
+ */
+export class Backoff {
+  private readonly failures = new Map<string, Failures>();
+
+  constructor(
+    private readonly free: number,
+    private readonly maxWaitMs: number,
+  ) {}
+
+  waitMs(key: string, now: number): number {
+    this.prune(now);
+    const entry = this.failures.get(key);
+    if (entry === undefined || entry.count < this.free) return 0;
+    const wait = Math.min(this.maxWaitMs, 1000 * 2 ** (entry.count - this.free));
+    return Math.max(0, entry.last + wait - now);
+  }
+
+  fail(key: string, now: number): void {
+    const count = (this.failures.get(key)?.count ?? 0) + 1;
+    // Re-inserted, so that the map runs from the oldest last failure to the newest.
+    this.failures.delete(key);
+    this.failures.set(key, { count, last: now });
+  }
+
+  forget(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.failures) {
+      if (entry.last + this.maxWaitMs > now) return;
+      this.failures.delete(key);
+    }
+  }
+}
+
 /** A 429's code, and the sentence before "Please wait ... and try again.". */
 export type Refusal = { code: string; lead: string };
 

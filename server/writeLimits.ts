@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { clientKey } from "./clientAddress";
-import { Tally, tooMany, type Refusal } from "./tally";
+import { MemoryCounters, type Counters, type TallyRule } from "./counters";
+import { tooMany, type Refusal } from "./tally";
 
 export type WriteLimits = {
   /** Writes of one kind that one client address may send within a window. */
@@ -26,39 +27,43 @@ const TOO_MANY_REQUESTS: Refusal = { code: "too_many_requests", lead: "Too many 
 /**
  * Public writes by client address, each kind counted apart, so that a storm of crash reports from one
  * network does not stop its registrations. Help requests are counted only to flag them, never refused.
- * Kept in memory like the sign-in attempts.
+ * Kept in `counters` like the sign-in attempts; `name` keeps one limiter's counts apart from another's.
  */
 export class WriteLimiter {
-  private readonly writes: Tally;
+  private readonly rule: TallyRule;
 
   constructor(
     limits: WriteLimits,
     private readonly now: () => number,
     private readonly trustedProxies: readonly string[],
+    private readonly counters: Counters = new MemoryCounters(),
+    name = "writes",
   ) {
-    this.writes = new Tally(limits.perAddress, limits.windowMs);
+    this.rule = { name, limit: limits.perAddress, windowMs: limits.windowMs };
   }
 
   /**
    * Throws the 429 when the address has used up its writes of this kind (about `subject`, such as one number,
    * when given); otherwise counts this one.
    */
-  admit(c: Context, kind: WriteKind, subject?: string): void {
-    const waitMs = this.count(c, subject === undefined ? kind : `${kind} ${subject}`);
+  async admit(c: Context, kind: WriteKind, subject?: string): Promise<void> {
+    const waitMs = await this.count(c, subject === undefined ? kind : `${kind} ${subject}`);
     if (waitMs > 0) throw tooMany(c, waitMs, TOO_MANY_REQUESTS);
   }
 
   /** For writes that are never refused: whether the address had used up its writes of this kind. */
-  overLimit(c: Context, kind: WriteKind): boolean {
-    return this.count(c, kind) > 0;
+  async overLimit(c: Context, kind: WriteKind): Promise<boolean> {
+    return (await this.count(c, kind)) > 0;
   }
 
   /** The wait left when the window is full, else 0 after counting this write: a write past the limit is not counted. */
-  private count(c: Context, kind: string): number {
+  private count(c: Context, kind: string): Promise<number> {
     const now = this.now();
     const key = `${kind} ${clientKey(c, this.trustedProxies)}`;
-    const waitMs = this.writes.waitMs(key, now);
-    if (waitMs === 0) this.writes.add(key, now);
-    return waitMs;
+    return this.counters.locked([`${this.rule.name} ${key}`], async (ops) => {
+      const waitMs = await ops.tallyWait(this.rule, key, now);
+      if (waitMs === 0) await ops.tallyAdd(this.rule, key, now);
+      return waitMs;
+    });
   }
 }

@@ -224,3 +224,11 @@ export type StoreApi = {
   sizeBytes(): number;
   close(): void;
 };
+
+/**
+ * What the routes use: the same operations, each answered by a promise, so that one store can keep its rows in
+ * the process's own SQLite file and another on a database server.
+ */
+export type ServiceStore = {
+  [K in keyof StoreApi]: StoreApi[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
+};
