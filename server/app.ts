@@ -13,14 +13,14 @@ import { BundleSource, bundleAccess, type BundleCheck } from "./bundle";
 import { capConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console";
 import { DEFAULT_DB_BUDGET_BYTES, DEFAULT_HOUSEKEEPING_MS, startHousekeeping } from "./housekeeping";
-import { LocalHelpFeed, type HelpFeed } from "./helpFeed";
+import type { HelpFeed } from "./helpFeed";
 import { errorEnvelope, errorReply, HttpError } from "./http";
 import { publicRoutes } from "./public";
 import type { Services } from "./services";
 import { smsRoutes } from "./sms";
 import { staffRoutes } from "./staff";
 import { StaffStreams } from "./staffStream";
-import { Store } from "./store";
+import { openBackend } from "./store/backend";
 import { uploadsRoutes } from "./uploads";
 import { logCode, type SendCode } from "./signInCode";
 import { DEFAULT_SIGN_IN_LIMITS, DEFAULT_WRITE_LIMITS, type SignInLimits, type WriteLimits } from "./writeLimits";
@@ -49,8 +49,13 @@ export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 10_000
 export type ServerOptions = {
   /** The bundle file, bare or inside a reply envelope; default: the demo bundle. */
   bundlePath?: string;
-  /** The SQLite file; default server/data/venrik.sqlite. */
+  /** The SQLite file; default server/data/venrik.sqlite. Not used with `databaseUrl`. */
   dbPath?: string;
+  /**
+   * A postgres:// address: the service keeps everything in that PostgreSQL database instead, shared with every other
+   * instance that names it (the limits' counts and the control room's streams included).
+   */
+  databaseUrl?: string;
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -239,9 +244,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
     log,
   });
-  const store = new Store(options.dbPath ?? DEFAULT_DB_PATH);
+  const backend = await openBackend({ dbPath: options.dbPath ?? DEFAULT_DB_PATH, databaseUrl: options.databaseUrl, log });
+  const { store } = backend;
   const services: Services = {
     store,
+    counters: backend.counters,
     bundles,
     now,
     attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits },
@@ -250,7 +257,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     signInCode: { on: options.signInCode ?? false, send: options.sendCode ?? logCode(log) },
     trustedProxies: options.trustedProxies ?? [],
     log,
-    feed: options.feed ?? new LocalHelpFeed(log),
+    feed: options.feed ?? backend.feed,
   };
   const access = bundleAccess(bundles.current());
   if (!services.signInCode.on && access.signInEnabled && !access.passwordEnabled) {
@@ -289,17 +296,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (error) {
-    store.close();
+    await backend.close();
     throw cannotListen(error, host, wanted);
   }
 
   const housekeeping = startHousekeeping({
     store,
+    counters: backend.counters,
     now,
     log,
     budgetBytes: options.dbBudgetBytes ?? DEFAULT_DB_BUDGET_BYTES,
     intervalMs: options.housekeepingMs ?? DEFAULT_HOUSEKEEPING_MS,
   });
+  // The first pass is part of the start: a file over its budget is said before the service is up.
+  await housekeeping.settled();
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | null = null;
   return {
@@ -312,8 +322,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // A stream would hold its connection, and so the close, for ever.
         streams.endAll();
         server.close(() => {
-          store.close();
-          done();
+          void housekeeping
+            .settled()
+            .then(() => backend.close())
+            .catch((error: unknown) => log(`cannot close the database: ${error instanceof Error ? error.message : String(error)}`))
+            .finally(done);
         });
         server.closeIdleConnections();
       });

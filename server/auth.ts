@@ -68,11 +68,11 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 const SESSIONS_KEPT = 20;
 
 /** The account of the request's bearer token and the token's hash; null without a valid token. */
-export function requestSession(c: Context, services: Services): SignedIn | null {
+export async function requestSession(c: Context, services: Services): Promise<SignedIn | null> {
   const token = bearerToken(c);
   if (token === null) return null;
   const hash = tokenHash(token);
-  const account = services.store.accountByToken(hash, { now: services.now(), idleMs: SESSION_IDLE_MS });
+  const account = await services.store.accountByToken(hash, { now: services.now(), idleMs: SESSION_IDLE_MS });
   return account ? { account, hash } : null;
 }
 
@@ -85,10 +85,10 @@ export function newSessionToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-function startSession(services: Services, account: Account): Auth {
+async function startSession(services: Services, account: Account): Promise<Auth> {
   const token = newSessionToken();
   const use = { now: services.now(), idleMs: SESSION_IDLE_MS, keep: SESSIONS_KEPT };
-  services.store.addSession(tokenHash(token), account.id, use);
+  await services.store.addSession(tokenHash(token), account.id, use);
   return { token, profile: profileOf(account) };
 }
 
@@ -149,8 +149,8 @@ function checkedPhone(value: unknown, fields: FieldErrors): string {
   return phoneE164(trimmedText(value));
 }
 
-function signedIn(c: Context, services: Services): SignedIn {
-  const session = requestSession(c, services);
+async function signedIn(c: Context, services: Services): Promise<SignedIn> {
+  const session = await requestSession(c, services);
   if (!session) {
     c.header("www-authenticate", "Bearer");
     throw ERRORS.unauthorized();
@@ -158,26 +158,26 @@ function signedIn(c: Context, services: Services): SignedIn {
   return session;
 }
 
-type Attempt = { succeeded(): void };
+type Attempt = { succeeded(): Promise<void> };
 
 export function authRoutes(services: Services): Hono {
   const routes = new Hono();
   const { store, now } = services;
   // Every register, login or code that passes the input checks and ends without a session counts as failed:
   // refusals that tell whether a number is registered probe numbers as surely as wrong passwords probe passwords.
-  const attempts = new AttemptLimiter(services.attemptLimits, now, services.trustedProxies);
+  const attempts = new AttemptLimiter(services.attemptLimits, now, services.trustedProxies, services.counters, "visitor attempts");
   // Successful ones count too, apart: each one opens a session or an account.
-  const writes = new WriteLimiter(services.signInLimits, now, services.trustedProxies);
+  const writes = new WriteLimiter(services.signInLimits, now, services.trustedProxies, services.counters, "visitor writes");
   // And those at one number, counted per address too, so that no other address can use up a number's writes.
   const { perPhone, windowMs } = services.signInLimits;
-  const numbers = new WriteLimiter({ perAddress: perPhone, windowMs }, now, services.trustedProxies);
+  const numbers = new WriteLimiter({ perAddress: perPhone, windowMs }, now, services.trustedProxies, services.counters, "visitor numbers");
 
   /** Opens the session now, or, with codes on, sends a code that will do it and says so. */
   async function openOrProve(c: Context, phone: string, purpose: CodePurpose, attempt: Attempt): Promise<Response> {
     if (!services.signInCode.on) return openSession(c, purpose, attempt);
     const at = now();
     const addressKey = clientKey(c, services.trustedProxies);
-    const everywhere = store.signInCodeTimes(phone, at - CODE_WINDOW_MS);
+    const everywhere = await store.signInCodeTimes(phone, at - CODE_WINDOW_MS);
     const here = everywhere.filter((code) => code.addressKey === addressKey);
     for (const [asked, limit] of [[here, CODES_PER_ADDRESS], [everywhere, CODES_PER_NUMBER]] as const) {
       const oldest = asked[asked.length - limit];
@@ -186,7 +186,7 @@ export function authRoutes(services: Services): Hono {
     }
     const code = newCode();
     const hash = codeHash(phone, code);
-    store.addSignInCode({ phoneE164: phone, addressKey, codeHash: hash, purpose, now: at, lifetimeMs: CODE_LIFETIME_MS });
+    await store.addSignInCode({ phoneE164: phone, addressKey, codeHash: hash, purpose, now: at, lifetimeMs: CODE_LIFETIME_MS });
     try {
       await services.signInCode.send(phone, code);
     } catch (error) {
@@ -197,35 +197,35 @@ export function authRoutes(services: Services): Hono {
   }
 
   /** Does what register or login asked, once the number is proven or no proof is asked. */
-  function openSession(c: Context, purpose: CodePurpose, attempt: Attempt): Response {
+  async function openSession(c: Context, purpose: CodePurpose, attempt: Attempt): Promise<Response> {
     switch (purpose.kind) {
       case "register": {
         const { phone, name, email, passwordHash } = purpose;
-        const id = store.addAccount({ phoneKey: phoneE164(phone), phone, name, email, passwordHash });
+        const id = await store.addAccount({ phoneKey: phoneE164(phone), phone, name, email, passwordHash });
         if (id === null) throw ERRORS.phoneRegistered();
-        attempt.succeeded();
-        return okReply(c, startSession(services, { id, phone, name, email, passwordHash }), 201);
+        await attempt.succeeded();
+        return okReply(c, await startSession(services, { id, phone, name, email, passwordHash }), 201);
       }
       case "setPassword": {
         const { accountId, name, email, passwordHash } = purpose;
-        const account = store.accountById(accountId);
-        if (!account || !store.completeAccount(accountId, name, email, passwordHash)) throw ERRORS.phoneRegistered();
+        const account = await store.accountById(accountId);
+        if (!account || !(await store.completeAccount(accountId, name, email, passwordHash))) throw ERRORS.phoneRegistered();
         // Whoever held a session before the number had a password proved nothing: they start again.
-        store.dropSessions(accountId);
-        attempt.succeeded();
-        return okReply(c, startSession(services, { ...account, name, email, passwordHash }), 201);
+        await store.dropSessions(accountId);
+        await attempt.succeeded();
+        return okReply(c, await startSession(services, { ...account, name, email, passwordHash }), 201);
       }
       case "login": {
-        const account = store.accountById(purpose.accountId);
+        const account = await store.accountById(purpose.accountId);
         if (!account) throw ERRORS.notRegistered();
-        attempt.succeeded();
-        return okReply(c, startSession(services, account));
+        await attempt.succeeded();
+        return okReply(c, await startSession(services, account));
       }
     }
   }
 
   endpoint(routes, "POST", "/register", async (c) => {
-    writes.admit(c, "signin");
+    await writes.admit(c, "signin");
     const body: Unchecked<RegisterBody> = await readJsonObject(c);
     const access = bundleAccess(services.bundles.current());
     const password = passwordOf(body);
@@ -240,10 +240,10 @@ export function authRoutes(services: Services): Hono {
     if (access.passwordEnabled) checkPassword(password, fields);
     rejectFields(fields);
 
-    numbers.admit(c, "signin", key);
+    await numbers.admit(c, "signin", key);
     const phone = trimmedText(body.phone);
-    const attempt = attempts.begin(c, key);
-    const existing = store.accountByPhone(key);
+    const attempt = await attempts.begin(c, key);
+    const existing = await store.accountByPhone(key);
     // An account made while passwords were off gets its first password only once the number is proven.
     if (existing && !(access.passwordEnabled && existing.passwordHash === null)) throw ERRORS.phoneRegistered();
     if (existing && !services.signInCode.on) throw ERRORS.passwordResetNeeded();
@@ -256,7 +256,7 @@ export function authRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/login", async (c) => {
-    writes.admit(c, "signin");
+    await writes.admit(c, "signin");
     const body: Unchecked<LoginBody> = await readJsonObject(c);
     const access = bundleAccess(services.bundles.current());
     const password = passwordOf(body);
@@ -266,9 +266,9 @@ export function authRoutes(services: Services): Hono {
     if (access.passwordEnabled && password !== "") checkPassword(password, fields);
     rejectFields(fields);
 
-    numbers.admit(c, "signin", key);
-    const attempt = attempts.begin(c, key);
-    const account = store.accountByPhone(key);
+    await numbers.admit(c, "signin", key);
+    const attempt = await attempts.begin(c, key);
+    const account = await store.accountByPhone(key);
     if (!account) throw ERRORS.notRegistered();
     if (access.passwordEnabled) {
       // No password, sent or stored: the app's settings are old, or the account predates passwords.
@@ -279,7 +279,7 @@ export function authRoutes(services: Services): Hono {
   });
 
   endpoint(routes, "POST", "/verify", async (c) => {
-    writes.admit(c, "signin");
+    await writes.admit(c, "signin");
     const body: Unchecked<VerifyBody> = await readJsonObject(c);
     if (!bundleAccess(services.bundles.current()).signInEnabled) throw ERRORS.notNeeded();
     const fields: FieldErrors = {};
@@ -288,21 +288,21 @@ export function authRoutes(services: Services): Hono {
     if (!new RegExp(`^\\d{${CODE_LENGTH}}$`).test(code)) fields.code = `Please enter the ${CODE_LENGTH}-digit code.`;
     rejectFields(fields);
 
-    const attempt = attempts.begin(c, key);
-    const sent = store.latestSignInCode(key);
+    const attempt = await attempts.begin(c, key);
+    const sent = await store.latestSignInCode(key);
     if (!sent || sent.used || sent.tries >= CODE_TRIES || sent.expiresAt <= now()) throw ERRORS.codeExpired();
     const given = Buffer.from(codeHash(key, code));
     if (!timingSafeEqual(given, Buffer.from(sent.codeHash))) {
-      store.failSignInCode(sent.id);
+      await store.failSignInCode(sent.id);
       throw ERRORS.wrongCode();
     }
-    if (!store.useSignInCode(sent.id)) throw ERRORS.codeExpired();
+    if (!(await store.useSignInCode(sent.id))) throw ERRORS.codeExpired();
     return openSession(c, sent.purpose, attempt);
   });
 
   endpoint(routes, "PATCH", "/me", async (c) => {
-    writes.admit(c, "account");
-    const { account } = signedIn(c, services);
+    await writes.admit(c, "account");
+    const { account } = await signedIn(c, services);
     const body: Unchecked<ProfileBody> = await readJsonObject(c);
     // Members left out stay as they are.
     const fields: FieldErrors = {};
@@ -310,22 +310,22 @@ export function authRoutes(services: Services): Hono {
     checkName(name, fields);
     const email = body.email === undefined ? account.email : checkEmail(body, fields);
     rejectFields(fields);
-    store.updateProfile(account.id, name, email);
+    await store.updateProfile(account.id, name, email);
     return okReply(c, profileOf({ ...account, name, email }));
   });
 
   endpoint(routes, "POST", "/logout", async (c) => {
-    writes.admit(c, "account");
+    await writes.admit(c, "account");
     // The body says nothing, but left unread it would cost the client its connection.
     await c.req.text();
-    store.dropSession(signedIn(c, services).hash);
+    await store.dropSession((await signedIn(c, services)).hash);
     return okReply(c, null);
   });
 
   endpoint(routes, "POST", "/logout-all", async (c) => {
-    writes.admit(c, "account");
+    await writes.admit(c, "account");
     await c.req.text();
-    store.dropSessions(signedIn(c, services).account.id);
+    await store.dropSessions((await signedIn(c, services)).account.id);
     return okReply(c, null);
   });
 

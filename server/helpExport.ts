@@ -1,6 +1,6 @@
 import { dayMs, isDay, IST_OFFSET_MS } from "../core/format";
 import { placeIdText } from "./helpView";
-import type { HelpRow, StoreApi } from "./store";
+import type { HelpRow, ServiceStore } from "./store";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -47,7 +47,7 @@ export function helpCsv(rows: readonly HelpRow[]): string {
 }
 
 /** The requests made on a calendar day (YYYY-MM-DD) in IST, oldest first; null for a text that names no day. */
-export function dayOfRequests(store: StoreApi, day: string): HelpRow[] | null {
+export async function dayOfRequests(store: ServiceStore, day: string): Promise<HelpRow[] | null> {
   const midnight = isDay(day) ? dayMs(day) : null;
   if (midnight === null) return null;
   const from = midnight - IST_OFFSET_MS;

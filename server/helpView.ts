@@ -88,9 +88,9 @@ export function staffHelpOf(row: HelpRow, bundle: Bundle | null): StaffHelp {
 }
 
 /** Tells the control room's streams of a request filed or changed; never fails the request that did it. */
-export function announceHelp(services: Services, id: number): void {
+export async function announceHelp(services: Services, id: number): Promise<void> {
   try {
-    const row = services.store.helpRequest(id);
+    const row = await services.store.helpRequest(id);
     if (row) services.feed.publish({ kind: "help", data: staffHelpOf(row, services.bundles.current()) });
   } catch (error) {
     services.log(`cannot announce help request ${id}: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,4 +1,5 @@
-import type { StoreApi } from "./store";
+import type { Counters } from "./counters";
+import type { ServiceStore } from "./store";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Crash reports are kept this long after they came in. */
@@ -35,10 +36,13 @@ export class DiskBudget {
   }
 }
 
-export type Housekeeping = { stop(): void };
+/** `settled` gives the pass under way, or the last one, once it ends. */
+export type Housekeeping = { stop(): void; settled(): Promise<void> };
 
 export type HousekeepingOptions = {
-  store: StoreApi;
+  store: ServiceStore;
+  /** The limits' counts, whose ended windows go too. */
+  counters?: Counters;
   now: () => number;
   log: (line: string) => void;
   budgetBytes: number;
@@ -50,13 +54,15 @@ export type HousekeepingOptions = {
  * `intervalMs`, on a timer that does not keep the process alive. Help requests and accounts are never deleted.
  * Old sign-in codes and ended staff sessions go too, unlogged: they are spent or dead within hours.
  */
-export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: HousekeepingOptions): Housekeeping {
+export function startHousekeeping(options: HousekeepingOptions): Housekeeping {
+  const { store, counters, now, log, budgetBytes, intervalMs } = options;
   const budget = new DiskBudget(budgetBytes);
   // The rows' times are SQLite's ISO text in UTC, which compares in time order as text.
   const before = (days: number) => new Date(now() - days * DAY_MS).toISOString();
-  const run = () => {
+  let running: Promise<void> = Promise.resolve();
+  const pass = async () => {
     try {
-      const dropped = store.dropExpired({
+      const dropped = await store.dropExpired({
         errorReportsBefore: before(ERROR_REPORT_DAYS),
         devicesBefore: before(DEVICE_DAYS),
         signInCodesBefore: now() - SIGN_IN_CODE_DAYS * DAY_MS,
@@ -68,15 +74,23 @@ export function startHousekeeping({ store, now, log, budgetBytes, intervalMs }: 
             `${dropped.devices} push registrations not refreshed for ${DEVICE_DAYS} days`,
         );
       }
-      const line = budget.check(store.sizeBytes());
+      await counters?.prune(now());
+      const line = budget.check(await store.sizeBytes());
       if (line !== null) log(line);
     } catch (error) {
       log(`housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
+  // A pass that outlasts the interval (a slow database server) is not overlapped by the next.
+  const run = () => {
+    running = running.then(pass);
+  };
   run();
   // The app's React Native typings give the global a number; under Node it is a Timeout.
   const timer = setInterval(run, intervalMs) as unknown as NodeJS.Timeout;
   timer.unref();
-  return { stop: () => clearInterval(timer) };
+  return {
+    stop: () => clearInterval(timer),
+    settled: () => running,
+  };
 }

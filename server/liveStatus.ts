@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { LivePlaceStatus, LiveStatus } from "../core/contract";
 import type { PlaceStatus } from "../core/bundle";
 import type { HelpFeed } from "./helpFeed";
-import type { PlaceStatusRecord, StoreApi } from "./store";
+import type { PlaceStatusRecord, ServiceStore } from "./store";
 
 /**
  * A status is shown this long after its `until`, so that phones show "Status unknown" rather than the bundle's word
@@ -16,7 +16,7 @@ export function livePlaceStatusOf(record: PlaceStatusRecord): LivePlaceStatus {
 }
 
 /** The statuses staff set that are still shown at `now`. */
-export function keptStatuses(store: StoreApi, now: number): PlaceStatusRecord[] {
+export function keptStatuses(store: ServiceStore, now: number): Promise<PlaceStatusRecord[]> {
   return store.placeStatuses(new Date(now - STATUS_KEPT_MS).toISOString());
 }
 
@@ -30,7 +30,7 @@ export class LiveStatusBoard {
   private reply: (TaggedReply & { validUntil: number }) | null = null;
 
   constructor(
-    private readonly store: StoreApi,
+    private readonly store: ServiceStore,
     private readonly now: () => number,
     feed: HelpFeed,
   ) {
@@ -39,10 +39,10 @@ export class LiveStatusBoard {
     });
   }
 
-  current(): TaggedReply {
+  async current(): Promise<TaggedReply> {
     const now = this.now();
     if (this.reply === null || now >= this.reply.validUntil) {
-      const records = keptStatuses(this.store, now);
+      const records = await keptStatuses(this.store, now);
       const places: LiveStatus["places"] = {};
       let updatedAt: string | null = null;
       let validUntil = Infinity;

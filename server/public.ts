@@ -36,9 +36,9 @@ const NO_SUCH_REQUEST = () => new HttpError(404, "not_found", "There is nothing 
 const NO_RECEIPT = tokenHash("");
 
 /** How the request stands, for the holder of its receipt only; undefined for anyone else. */
-function progressFor(services: Services, idText: string, receipt: string | undefined): HelpProgress | undefined {
+async function progressFor(services: Services, idText: string, receipt: string | undefined): Promise<HelpProgress | undefined> {
   const id = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
-  const standing = id === null ? undefined : services.store.helpStanding(id);
+  const standing = id === null ? undefined : await services.store.helpStanding(id);
   const expected = Buffer.from(standing?.receiptHash ?? NO_RECEIPT, "hex");
   const given = Buffer.from(tokenHash(receipt ?? ""), "hex");
   const opens = timingSafeEqual(given, expected);
@@ -77,7 +77,7 @@ function checkCaps<K extends string>(fields: FieldErrors, texts: Record<K, strin
 export function publicRoutes(services: Services): Hono {
   const routes = new Hono();
   // Checked before the body is read, so that a flood costs neither parsing nor a write.
-  const writes = new WriteLimiter(services.writeLimits, services.now, services.trustedProxies);
+  const writes = new WriteLimiter(services.writeLimits, services.now, services.trustedProxies, services.counters, "public");
   const statuses = new LiveStatusBoard(services.store, services.now, services.feed);
 
   endpoint(routes, "GET", "/bundle", (c) => {
@@ -88,10 +88,10 @@ export function publicRoutes(services: Services): Hono {
     return taggedReply(c, reply);
   });
 
-  endpoint(routes, "GET", "/status", (c) => taggedReply(c, statuses.current()));
+  endpoint(routes, "GET", "/status", async (c) => taggedReply(c, await statuses.current()));
 
-  endpoint(routes, "GET", "/help/:id", (c) => {
-    const progress = progressFor(services, c.req.param("id") ?? "", c.req.header("x-help-receipt"));
+  endpoint(routes, "GET", "/help/:id", async (c) => {
+    const progress = await progressFor(services, c.req.param("id") ?? "", c.req.header("x-help-receipt"));
     if (!progress) throw NO_SUCH_REQUEST();
     c.header("cache-control", "no-store");
     return okReply(c, progress);
@@ -101,31 +101,31 @@ export function publicRoutes(services: Services): Hono {
     const phone = controlRoomNumber(services.bundles.current());
     const key = idempotencyKey(c);
     const body: Unchecked<HelpBody> = await readJsonObject(c);
-    const accountId = requestSession(c, services)?.account.id ?? null;
+    const accountId = (await requestSession(c, services))?.account.id ?? null;
     const record = helpRecord(body, accountId);
     const once = key === undefined ? undefined : { ...keyScope(c, record, services.trustedProxies), key, now: services.now(), lifetimeMs: KEY_LIFETIME_MS };
-    const held = once && services.store.heldHelpRequest(once);
+    const held = once && (await services.store.heldHelpRequest(once));
     const hash = recordHash(record);
     // A key sent again with another request is a client's fault or a probe: it counts against the address.
     if (held && held.hash !== null && held.hash !== hash) {
-      writes.overLimit(c, "help");
+      await writes.overLimit(c, "help");
       throw MISMATCH();
     }
     // Never refused: one carrier address may hold thousands of phones. Past the limit a request is stored
     // flagged, and the control room takes it last. A retry of a request already stored is not counted.
-    const flagged = held === undefined && writes.overLimit(c, "help");
+    const flagged = held === undefined && (await writes.overLimit(c, "help"));
     // A retry gets a receipt of its own: the phone keeps the last one it received.
     const receipt = randomBytes(16).toString("base64url");
-    const id = services.store.addHelpRequest(record, once && { ...once, hash }, flagged, tokenHash(receipt));
+    const id = await services.store.addHelpRequest(record, once && { ...once, hash }, flagged, tokenHash(receipt));
     if (id === null) throw MISMATCH();
     // New, or the data copy of a request that came by SMS: the control room sees it now. A retry changes nothing.
-    if (held === undefined || held.hash === null) announceHelp(services, id);
+    if (held === undefined || held.hash === null) await announceHelp(services, id);
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
     return okReply(c, { id, controlRoomPhone: phone, receipt } satisfies HelpReceipt, 201);
   });
 
   endpoint(routes, "POST", "/devices", async (c) => {
-    writes.admit(c, "devices");
+    await writes.admit(c, "devices");
     const body: Unchecked<DeviceBody> = await readJsonObject(c);
     const fields: FieldErrors = {};
     const token = trimmedText(body.token);
@@ -137,12 +137,12 @@ export function publicRoutes(services: Services): Hono {
     const appVersion = optionalText(body, "appVersion", fields);
     checkCaps(fields, { token, platform, appVersion }, DEVICE_CAPS);
     rejectFields(fields);
-    services.store.saveDevice({ token, platform, language: language ?? "", appVersion });
+    await services.store.saveDevice({ token, platform, language: language ?? "", appVersion });
     return okReply(c, null);
   });
 
   endpoint(routes, "POST", "/errors", async (c) => {
-    writes.admit(c, "errors");
+    await writes.admit(c, "errors");
     const body: Unchecked<ErrorReport> = await readJsonObject(c);
     const fields: FieldErrors = {};
     const record = {
@@ -156,7 +156,7 @@ export function publicRoutes(services: Services): Hono {
     };
     checkCaps(fields, record, ERROR_CAPS);
     rejectFields(fields);
-    return okReply(c, { id: services.store.addErrorReport(record) } satisfies ErrorReceipt, 201);
+    return okReply(c, { id: await services.store.addErrorReport(record) } satisfies ErrorReceipt, 201);
   });
 
   return routes;

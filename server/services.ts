@@ -2,12 +2,15 @@ import type { AttemptLimits } from "./attempts";
 import type { BundleSource } from "./bundle";
 import type { HelpFeed } from "./helpFeed";
 import type { SendCode } from "./signInCode";
-import type { StoreApi } from "./store";
+import type { Counters } from "./counters";
+import type { ServiceStore } from "./store";
 import type { SignInLimits, WriteLimits } from "./writeLimits";
 
 /** What the route handlers share for the life of one server. */
 export type Services = {
-  store: StoreApi;
+  store: ServiceStore;
+  /** Where the attempt and write limits count, shared by every instance on one database. */
+  counters: Counters;
   bundles: BundleSource;
   /** Milliseconds since 1970; the service's clock, which tests can set. */
   now: () => number;

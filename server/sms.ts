@@ -80,12 +80,12 @@ export function smsRoutes(services: Services, secret: string): Hono {
     // The app's key files a request once, however often and by whichever way it comes. A text without one is
     // keyed by the delivery itself, so that a gateway delivering it twice files it once.
     const key = request?.key ?? `sms-${sha256([arrived.from, arrived.receivedAt, arrived.text].join("\n")).toString("hex")}`;
-    const id = services.store.addSmsHelpRequest(
+    const id = await services.store.addSmsHelpRequest(
       request?.record ?? unreadRequest(arrived.from, arrived.text),
       { key, now: services.now(), lifetimeMs: KEY_LIFETIME_MS },
       { ...arrived, parsed: request !== null },
     );
-    announceHelp(services, id);
+    await announceHelp(services, id);
     return okReply(c, { id, parsed: request !== null } satisfies SmsReceipt, 201);
   });
 

@@ -90,16 +90,16 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
   const routes = new Hono();
   const { store, now } = services;
   // Counted apart from visitors', so that a flood of visitors' sign-ins cannot keep the control room out.
-  const attempts = new AttemptLimiter(services.attemptLimits, now, services.trustedProxies);
-  const writes = new WriteLimiter(services.signInLimits, now, services.trustedProxies);
+  const attempts = new AttemptLimiter(services.attemptLimits, now, services.trustedProxies, services.counters, "staff attempts");
+  const writes = new WriteLimiter(services.signInLimits, now, services.trustedProxies, services.counters, "staff writes");
   // An unknown number costs a hash as a wrong password does, so that the time taken tells neither.
   let standIn: Promise<string> | undefined;
   const standInHash = () => (standIn ??= hashPassword(randomBytes(16).toString("base64url")));
 
-  function signedIn(c: Context): { staff: StaffRecord; hash: string } {
+  async function signedIn(c: Context): Promise<{ staff: StaffRecord; hash: string }> {
     const token = bearerToken(c);
     const hash = token === null ? null : tokenHash(token);
-    const staff = hash === null ? undefined : store.staffByToken(hash, now());
+    const staff = hash === null ? undefined : await store.staffByToken(hash, now());
     if (!staff || hash === null) {
       c.header("www-authenticate", "Bearer");
       throw ERRORS.unauthorized();
@@ -107,8 +107,8 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
     return { staff, hash };
   }
 
-  function admin(c: Context): StaffRecord {
-    const { staff } = signedIn(c);
+  async function admin(c: Context): Promise<StaffRecord> {
+    const { staff } = await signedIn(c);
     if (staff.role !== "admin") throw ERRORS.forbidden();
     return staff;
   }
@@ -117,7 +117,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
   const staffHelp = (row: HelpRow) => staffHelpOf(row, services.bundles.current());
 
   endpoint(routes, "POST", "/login", async (c) => {
-    writes.admit(c, "signin");
+    await writes.admit(c, "signin");
     const body: Unchecked<StaffLoginBody> = await readJsonObject(c);
     const fields: FieldErrors = {};
     if (!isValidPhone(body.phone)) fields.phone = MESSAGES.phoneInvalid;
@@ -127,15 +127,15 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
     rejectFields(fields);
 
     const key = phoneE164(trimmedText(body.phone));
-    const attempt = attempts.begin(c, key);
-    const staff = store.staffByPhone(key);
+    const attempt = await attempts.begin(c, key);
+    const staff = await store.staffByPhone(key);
     const matches = await verifyPassword(password, staff?.passwordHash ?? (await standInHash()));
     if (!staff || !matches) throw ERRORS.invalidCredentials();
-    attempt.succeeded();
+    await attempt.succeeded();
     const token = newSessionToken();
     const createdAt = now();
     const expiresAt = createdAt + STAFF_SESSION_MS;
-    store.addStaffSession({ tokenHash: tokenHash(token), staffId: staff.id, createdAt, expiresAt });
+    await store.addStaffSession({ tokenHash: tokenHash(token), staffId: staff.id, createdAt, expiresAt });
     const auth: StaffAuth = { token, staff: memberOf(staff), expiresAt: new Date(expiresAt).toISOString() };
     return okReply(c, auth);
   });
@@ -143,28 +143,28 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
   endpoint(routes, "POST", "/logout", async (c) => {
     // The body says nothing, but left unread it would cost the client its connection.
     await c.req.text();
-    store.dropStaffSession(signedIn(c).hash);
+    await store.dropStaffSession((await signedIn(c)).hash);
     return okReply(c, null);
   });
 
-  endpoint(routes, "GET", "/me", (c) => okReply(c, memberOf(signedIn(c).staff)));
+  endpoint(routes, "GET", "/me", async (c) => okReply(c, memberOf((await signedIn(c)).staff)));
 
-  endpoint(routes, "GET", "/help", (c) => {
-    signedIn(c);
-    const rows = store.helpRequests(listLimit(c.req.query("limit")));
+  endpoint(routes, "GET", "/help", async (c) => {
+    await signedIn(c);
+    const rows = await store.helpRequests(listLimit(c.req.query("limit")));
     return okReply(c, { requests: rows.map(staffHelp) } satisfies StaffHelpList);
   });
 
-  endpoint(routes, "GET", "/help/:id", (c) => {
-    signedIn(c);
+  endpoint(routes, "GET", "/help/:id", async (c) => {
+    await signedIn(c);
     const id = idParam(c);
-    const row = store.helpRequest(id) ?? null;
+    const row = (await store.helpRequest(id)) ?? null;
     if (row === null) throw ERRORS.noRequest();
-    return okReply(c, { request: staffHelp(row), history: store.helpEvents(id) } satisfies StaffHelpDetail);
+    return okReply(c, { request: staffHelp(row), history: await store.helpEvents(id) } satisfies StaffHelpDetail);
   });
 
   endpoint(routes, "POST", "/help/:id/state", async (c) => {
-    const { staff } = signedIn(c);
+    const { staff } = await signedIn(c);
     const id = idParam(c);
     const body: Unchecked<HelpStateBody> = await readJsonObject(c);
     const fields: FieldErrors = {};
@@ -172,25 +172,25 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
     if (to === undefined) fields.state = "state must be acknowledged or resolved.";
     const message = capped(body, "message", fields);
     rejectFields(fields);
-    const row = store.helpRequest(id);
+    const row = await store.helpRequest(id);
     if (!row) throw ERRORS.noRequest();
     const next = to ?? "resolved";
     if (!NEXT_STATES[row.state].includes(next)) throw ERRORS.badTransition(row.state, next);
     const at = new Date(now()).toISOString();
     const change = { id, from: row.state, to: next, staffId: staff.id, staffName: staff.name, message, at };
     // Someone else moved it meanwhile.
-    if (!store.changeHelpState(change)) throw ERRORS.badTransition(row.state, next);
-    const changed = store.helpRequest(id);
+    if (!(await store.changeHelpState(change))) throw ERRORS.badTransition(row.state, next);
+    const changed = await store.helpRequest(id);
     if (!changed) throw ERRORS.noRequest();
     const help = staffHelp(changed);
     services.feed.publish({ kind: "help", data: help });
     return okReply(c, help);
   });
 
-  endpoint(routes, "GET", "/places", (c) => {
-    signedIn(c);
+  endpoint(routes, "GET", "/places", async (c) => {
+    await signedIn(c);
     const model = bundleModel(services.bundles.current());
-    const live = new Map(keptStatuses(store, now()).map((record) => [record.placeId, livePlaceStatusOf(record)]));
+    const live = new Map((await keptStatuses(store, now())).map((record) => [record.placeId, livePlaceStatusOf(record)]));
     const categories = new Map((model?.categories ?? []).map((category) => [category.id, category]));
     const list = places().map(
       (place): StaffPlace => ({
@@ -208,7 +208,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
   });
 
   endpoint(routes, "PUT", "/places/:id/status", async (c) => {
-    const { staff } = signedIn(c);
+    const { staff } = await signedIn(c);
     const place = places().find((candidate) => sameId(candidate.id, c.req.param("id")));
     if (!place) throw ERRORS.noPlace();
     const body: Unchecked<PlaceStatusBody> = await readJsonObject(c);
@@ -228,22 +228,22 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
       staffId: staff.id,
       staffName: staff.name,
     };
-    store.setPlaceStatus(record);
+    await store.setPlaceStatus(record);
     const set: StaffPlaceStatus = { placeId: record.placeId, live: livePlaceStatusOf(record), by: staff.name };
     services.feed.publish({ kind: "status", data: set });
     return okReply(c, set);
   });
 
-  endpoint(routes, "GET", "/stream", (c: Context<{ Bindings: HttpBindings }>) => {
-    signedIn(c);
+  endpoint(routes, "GET", "/stream", async (c: Context<{ Bindings: HttpBindings }>) => {
+    await signedIn(c);
     const outgoing = c.env.outgoing;
     return streams.reply(() => outgoing.destroy());
   });
 
-  endpoint(routes, "GET", "/export", (c) => {
-    admin(c);
+  endpoint(routes, "GET", "/export", async (c) => {
+    await admin(c);
     const day = c.req.query("day") ?? "";
-    const rows = dayOfRequests(store, day);
+    const rows = await dayOfRequests(store, day);
     if (rows === null) rejectFields({ day: "day must be a calendar day, such as 2027-03-01." });
     return c.body(helpCsv(rows ?? []), 200, {
       "content-type": "text/csv; charset=utf-8",

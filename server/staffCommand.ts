@@ -3,14 +3,16 @@ import { NAME_MAX } from "../core/limits";
 import { phoneValid } from "../core/phone";
 import { phoneE164 } from "../core/phoneNumber";
 import { STAFF_ROLES, type StaffRole } from "../core/staffContract";
-import { commandStore, newPassword } from "./adminCommand";
+import { commandBackend, newPassword, type CommandSettings } from "./adminCommand";
 import { hashPassword } from "./auth";
-import type { Store } from "./store";
+import type { ServiceStore } from "./store";
+import type { Backend } from "./store/backend";
 
 export const STAFF_USAGE = `usage: npm run staff -- add --phone NUMBER --name NAME --role controller|admin [--db PATH]
        npm run staff -- reset --phone NUMBER [--db PATH]    # prints a new password once; ends every session
        npm run staff -- remove --phone NUMBER [--db PATH]   # what they did stays on record under their name
-       npm run staff -- list [--db PATH]`;
+       npm run staff -- list [--db PATH]
+(with VENRIK_DATABASE_URL set and no --db, on that PostgreSQL database)`;
 
 const COMMANDS = ["add", "reset", "remove", "list"] as const;
 type Command = (typeof COMMANDS)[number];
@@ -48,39 +50,39 @@ function inputOf(command: Command, values: Values): Partial<Input> {
   return { ...number, name, role };
 }
 
-function memberAt(store: Store, e164 = "") {
-  const member = store.staffByPhone(e164);
+async function memberAt(store: ServiceStore, e164 = "") {
+  const member = await store.staffByPhone(e164);
   if (!member) throw new Refusal(1, `${e164}: no member of staff has this number`);
   return member;
 }
 
-const RUN: Record<Command, (store: Store, input: Partial<Input>, out: Out) => Promise<void> | void> = {
+const RUN: Record<Command, (store: ServiceStore, input: Partial<Input>, out: Out) => Promise<void>> = {
   async add(store, { phone = "", e164 = "", name = "", role = "controller" }, out) {
     const password = newPassword();
-    const id = store.addStaff({ phone, phoneE164: e164, name, role, passwordHash: await hashPassword(password) });
+    const id = await store.addStaff({ phone, phoneE164: e164, name, role, passwordHash: await hashPassword(password) });
     if (id === null) throw new Refusal(1, `${e164}: already added`);
     out(`${e164}: ${name} added as ${role}; password ${password} (shown only now)`);
   },
   async reset(store, { e164 }, out) {
-    const member = memberAt(store, e164);
+    const member = await memberAt(store, e164);
     const password = newPassword();
-    store.resetStaffPassword(member.id, await hashPassword(password));
+    await store.resetStaffPassword(member.id, await hashPassword(password));
     out(`${e164}: new password ${password} (shown only now; every session has ended)`);
   },
-  remove(store, { e164 }, out) {
-    const member = memberAt(store, e164);
-    store.removeStaff(member.id);
+  async remove(store, { e164 }, out) {
+    const member = await memberAt(store, e164);
+    await store.removeStaff(member.id);
     out(`${e164}: ${member.name} removed; what they did stays on record under their name`);
   },
-  list(store, _input, out) {
-    const all = store.allStaff();
+  async list(store, _input, out) {
+    const all = await store.allStaff();
     if (all.length === 0) out("no staff yet");
     for (const member of all) out([phoneE164(member.phone), member.role, member.name].join("\t"));
   },
 };
 
 /** The control room's people: add one (a password printed once), give a new password, remove, list. Gives the exit status. */
-export async function runStaff(argv: string[], out: Out): Promise<number> {
+export async function runStaff(argv: string[], out: Out, settings: CommandSettings = process.env): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -106,17 +108,17 @@ export async function runStaff(argv: string[], out: Out): Promise<number> {
     out(STAFF_USAGE);
     return 2;
   }
-  let store: Store | undefined;
+  let backend: Backend | undefined;
   try {
     const input = inputOf(command, values);
-    store = commandStore(values.db);
-    await RUN[command](store, input, out);
+    backend = await commandBackend(values.db, settings);
+    await RUN[command](backend.store, input, out);
     return 0;
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     out(error.status === 2 ? `${error.message}\n${STAFF_USAGE}` : error.message);
     return error.status;
   } finally {
-    store?.close();
+    await backend?.close();
   }
 }

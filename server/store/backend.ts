@@ -27,8 +27,8 @@ export function servedStore(store: StoreApi): ServiceStore {
   const served: Record<string, unknown> = {};
   for (const name of Object.getOwnPropertyNames(Store.prototype)) {
     if (name === "constructor") continue;
-    const method = (store as unknown as Record<string, (...args: unknown[]) => unknown>)[name];
-    served[name] = (...args: unknown[]) => new Promise((done) => done(method.apply(store, args)));
+    const method = (store as unknown as Record<string, (...args: unknown[]) => unknown>)[name]?.bind(store);
+    if (method) served[name] = (...args: unknown[]) => new Promise((done) => done(method(...args)));
   }
   // Every method of StoreApi is a method of Store's prototype, which the loop above went through.
   return served as ServiceStore;
