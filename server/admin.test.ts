@@ -11,7 +11,7 @@ const OWNER = { name: "Asha", phone: "98765 43210", email: "asha@example.org", p
 
 async function admin(...argv: string[]) {
   const lines: string[] = [];
-  const status = await runAdmin([...argv, "--db", t.dbPath], (line) => lines.push(line));
+  const status = await runAdmin([...argv, ...t.commands.args], (line) => lines.push(line), t.commands.settings);
   return { status, out: lines.join("\n") };
 }
 
@@ -40,10 +40,10 @@ it("erases a person from their help requests, by number or SMS sender, and remov
     status: 0,
     out: "+919876543210: account removed; 1 help request(s) erased",
   });
-  expect(t.rows("help_requests")).toEqual([
+  expect(await t.rows("help_requests")).toEqual([
     expect.objectContaining({ type: "medical", name: "", phone: "", note: null, lat: null, account_id: null }),
     expect.objectContaining({ name: "Ravi", note: "near gate 3" }),
   ]);
-  expect(t.rows("accounts")).toHaveLength(0);
-  expect(t.rows("sessions")).toHaveLength(0);
+  expect(await t.rows("accounts")).toHaveLength(0);
+  expect(await t.rows("sessions")).toHaveLength(0);
 });

@@ -34,7 +34,7 @@ describe("passwords off", () => {
       ok: true,
       data: { token: expect.any(String), profile: { name: "Asha", phone: "98765 43210", email: null } },
     });
-    expect(t.rows("accounts")).toEqual([expect.objectContaining({ phone_e164: "+919876543210", phone: "98765 43210", password_hash: null })]);
+    expect(await t.rows("accounts")).toEqual([expect.objectContaining({ phone_e164: "+919876543210", phone: "98765 43210", password_hash: null })]);
 
     const again = await t.call("POST", "/auth/register", { ...visitor, phone: "+91 98765 43210" });
     expect(again.status).toBe(409);
@@ -79,10 +79,10 @@ describe("passwords on", () => {
   it("keeps only a salted scrypt hash and checks the password at sign-in", async () => {
     const registered = await t.call("POST", "/auth/register", { ...visitor, password: "secret1" });
     expect(registered.status).toBe(201);
-    const [account] = t.rows("accounts");
+    const [account] = (await t.rows("accounts"));
     expect(account?.password_hash).toMatch(/^scrypt\$/);
     expect(account?.password_hash).not.toContain("secret1");
-    expect(JSON.stringify(t.rows("sessions"))).not.toContain(tokenOf(registered));
+    expect(JSON.stringify((await t.rows("sessions")))).not.toContain(tokenOf(registered));
 
     const wrong = await t.call("POST", "/auth/login", { phone: visitor.phone, password: "secret2" });
     expect(wrong.status).toBe(401);
@@ -114,7 +114,7 @@ describe("passwords on", () => {
     const claimed = await t.call("POST", "/auth/register", { ...visitor, name: "Someone Else", password: "secret1" });
     expect(claimed.status).toBe(409);
     expect(errorOf(claimed).code).toBe("password_reset_needed");
-    expect(t.rows("accounts")).toEqual([expect.objectContaining({ name: "Asha", password_hash: null })]);
+    expect(await t.rows("accounts")).toEqual([expect.objectContaining({ name: "Asha", password_hash: null })]);
   });
 });
 
@@ -161,6 +161,6 @@ describe("me and logout", () => {
   it("links a help request sent with a valid token to the account", async () => {
     await t.call("POST", "/public/help", { type: "other", ...visitor }, bearer(token));
     await t.call("POST", "/public/help", { type: "other", ...visitor }, bearer("stale"));
-    expect(t.rows("help_requests").map((r) => r.account_id)).toEqual([1, null]);
+    expect((await t.rows("help_requests")).map((r) => r.account_id)).toEqual([1, null]);
   });
 });

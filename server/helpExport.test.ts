@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { runAdmin } from "./adminCommand";
 import { csvCell } from "./helpExport";
 import { signInStaff, startTestServer, type TestServer } from "./testServer";
@@ -33,9 +32,7 @@ describe("a day's help requests", () => {
     for (const [n, at] of instants.entries()) {
       const note = n === 1 ? 'Near gate 2, "the big one"\nby the tent' : null;
       await t.call("POST", "/public/help", { type: "medical", name: n === 2 ? "=1+2" : "Asha", phone: "98765 43210", note, nearPlaceId: 12 });
-      const db = new Database(t.dbPath);
-      db.prepare("UPDATE help_requests SET created_at = ? WHERE id = ?").run(at, n + 1);
-      db.close();
+      await t.sql("UPDATE help_requests SET created_at = ? WHERE id = ?", [at, n + 1]);
     }
   }
 
@@ -46,10 +43,11 @@ describe("a day's help requests", () => {
     await t.call("POST", "/staff/help/3/state", { state: "resolved", message: "Found, with her family" }, auth);
 
     const lines: string[] = [];
-    expect(await runAdmin(["export-help", "--day", "2027-03-01", "--db", t.dbPath], (line) => lines.push(line))).toBe(0);
+    const exported = await runAdmin(["export-help", "--day", "2027-03-01", ...t.commands.args], (line) => lines.push(line), t.commands.settings);
+    expect(exported).toBe(0);
     const fromPath = (await t.call("GET", "/staff/export?day=2027-03-01", undefined, auth)).text;
     expect(`${lines.join("\n")}\r\n`).toBe(fromPath);
-    const resolvedAt = t.rows("help_requests")[2]?.resolved_at;
+    const resolvedAt = (await t.rows("help_requests"))[2]?.resolved_at;
     expect(fromPath.split("\r\n")).toEqual([
       "id,created_at,type,name,phone,note,near_place_id,lat,lng,accuracy,language,source,flagged,state,acknowledged_by,acknowledged_at,message,resolved_by,resolved_at",
       `2,2027-02-28T18:30:00.000Z,medical,Asha,98765 43210,"Near gate 2, ""the big one""\nby the tent",12,,,,,data,0,received,,,,,`,

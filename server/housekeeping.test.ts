@@ -33,21 +33,21 @@ function seed(path: string, reportDays: number[], deviceDays: number[]): void {
   db.close();
 }
 
-const left = (server: TestServer) => ({
-  reports: server.rows("error_reports").map((row) => row.message),
-  devices: server.rows("devices").map((row) => row.token),
+const left = async (server: TestServer) => ({
+  reports: (await server.rows("error_reports")).map((row) => row.message),
+  devices: (await server.rows("devices")).map((row) => row.token),
 });
 
-async function until(check: () => boolean): Promise<void> {
+async function until(check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 3000;
-  while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  while (!(await check()) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 it("deletes crash reports after 30 days and registrations 60 days after their last refresh, at start", async () => {
   const dbPath = join(dir, "venrik.sqlite");
   seed(dbPath, [31, 30.01, 29.99, 1], [61, 60.01, 59.99, 0]);
   t = await startTestServer({ dbPath, now: () => NOW });
-  expect(left(t)).toEqual({ reports: ["29.99 days", "1 days"], devices: ["token 59.99", "token 0"] });
+  expect(await left(t)).toEqual({ reports: ["29.99 days", "1 days"], devices: ["token 59.99", "token 0"] });
   expect(t.logs).toEqual(["deleted 2 crash reports older than 30 days and 2 push registrations not refreshed for 60 days"]);
 });
 
@@ -56,11 +56,11 @@ it("deletes again on its timer as the clock moves on, and stops with the service
   seed(dbPath, [29], [59]);
   let clock = NOW;
   t = await startTestServer({ dbPath, now: () => clock, housekeepingMs: 20 });
-  expect(left(t)).toEqual({ reports: ["29 days"], devices: ["token 59"] });
+  expect(await left(t)).toEqual({ reports: ["29 days"], devices: ["token 59"] });
   clock += 2 * DAY;
   const server = t;
-  await until(() => server.rows("devices").length === 0);
-  expect(left(t)).toEqual({ reports: [], devices: [] });
+  await until(async () => (await server.rows("devices")).length === 0);
+  expect(await left(t)).toEqual({ reports: [], devices: [] });
   await t.close();
   t = undefined;
   const logged = [...server.logs];
@@ -76,7 +76,7 @@ it("keeps help requests and accounts however old", async () => {
   db.prepare("INSERT INTO accounts (created_at, phone_key, phone, name) VALUES (?, '9876543210', '9876543210', 'Asha')").run(ago(400));
   db.close();
   t = await startTestServer({ dbPath, now: () => NOW });
-  expect([t.rows("help_requests").length, t.rows("accounts").length]).toEqual([1, 1]);
+  expect([(await t.rows("help_requests")).length, (await t.rows("accounts")).length]).toEqual([1, 1]);
 });
 
 describe("disk budget", () => {

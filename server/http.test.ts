@@ -36,7 +36,7 @@ describe("envelopes for bad requests", () => {
     } as RequestInit);
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ ok: false, error: { code: "too_large" } });
-    expect(t.rows("error_reports")).toEqual([]);
+    expect(await t.rows("error_reports")).toEqual([]);
   });
 
   it.each([

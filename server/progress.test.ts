@@ -23,9 +23,9 @@ describe("a help request's receipt", () => {
   it("shows its holder how the request stands, from received to the control room's word", async () => {
     const { id, receipt } = await file();
     expect(receipt).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    const received = t.rows("help_requests")[0]?.created_at;
+    const received = (await t.rows("help_requests"))[0]?.created_at;
     expect((await progress(id, receipt)).json).toEqual({ ok: true, data: { id, state: "received", updatedAt: received, message: null } });
-    expect(t.rows("help_requests")[0]?.receipt_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect((await t.rows("help_requests"))[0]?.receipt_hash).toMatch(/^[0-9a-f]{64}$/);
 
     const { auth } = await signInStaff(t, "controller");
     clock += 5 * 60_000;
@@ -66,7 +66,7 @@ describe("a help request's receipt", () => {
     t = await startTestServer({ now: () => clock, smsSecret: "gateway-secret" });
     const sms = { from: "+919876543210", text: "help at gate 2", receivedAt: "2027-03-01T10:01:00+05:30" };
     await t.call("POST", "/sms/inbound", sms, { "x-sms-secret": "gateway-secret" });
-    expect(t.rows("help_requests")).toEqual([expect.objectContaining({ source: "sms", receipt_hash: null })]);
+    expect(await t.rows("help_requests")).toEqual([expect.objectContaining({ source: "sms", receipt_hash: null })]);
     expect((await progress(1, "")).status).toBe(404);
   });
 });

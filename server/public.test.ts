@@ -30,7 +30,7 @@ describe("POST /public/help", () => {
     expect(Object.keys(error.fields).sort()).toEqual(["name", "phone", "type"]);
     expect(error.fields.name).toBe("Please enter your name.");
     expect(error.message).toContain("Please enter your name.");
-    expect(t.rows("help_requests")).toEqual([]);
+    expect(await t.rows("help_requests")).toEqual([]);
   });
 
   it.each([
@@ -51,13 +51,13 @@ describe("POST /public/help", () => {
     const reply = await t.call("POST", "/public/help", { ...help, ...extra });
     expect(reply.status).toBe(422);
     expect(Object.keys((reply.json?.error as { fields: object }).fields)).toContain(field);
-    expect(t.rows("help_requests")).toEqual([]);
+    expect(await t.rows("help_requests")).toEqual([]);
   });
 
   it("takes the longest texts whole", async () => {
     const longest = { ...help, name: "ਗ".repeat(100), phone: "+91 98765  43210", note: "n".repeat(1000), deviceId: "d".repeat(100) };
     expect((await t.call("POST", "/public/help", { ...longest, nearPlaceId: "p".repeat(100) })).status).toBe(201);
-    expect(t.rows("help_requests")).toEqual([
+    expect(await t.rows("help_requests")).toEqual([
       expect.objectContaining({ name: longest.name, phone: longest.phone, note: longest.note, device_id: longest.deviceId }),
     ]);
   });
@@ -79,7 +79,7 @@ describe("POST /public/help", () => {
     const first = await t.call("POST", "/public/help", body);
     expect(first.status).toBe(201);
     expect(first.json).toEqual({ ok: true, data: { id: 1, controlRoomPhone: "0164 222 3333", receipt: expect.any(String) } });
-    expect(t.rows("help_requests")).toEqual([
+    expect(await t.rows("help_requests")).toEqual([
       expect.objectContaining({
         id: 1,
         type: "lost_person",
@@ -103,7 +103,7 @@ describe("POST /public/help", () => {
     t.writeBundle({ ...TEST_BUNDLE, help: { enabled: true } });
     const second = await t.call("POST", "/public/help", { ...help, nearPlaceId: "12" });
     expect(second.json).toEqual({ ok: true, data: { id: 2, controlRoomPhone: "+91 98765 00000", receipt: expect.any(String) } });
-    expect(t.rows("help_requests")[1]).toMatchObject({ near_place_id: '"12"', note: null, lat: null, accuracy: null, fixed_at: null });
+    expect((await t.rows("help_requests"))[1]).toMatchObject({ near_place_id: '"12"', note: null, lat: null, accuracy: null, fixed_at: null });
   });
 });
 
@@ -122,7 +122,7 @@ describe("POST /public/help with an idempotency-key", () => {
     // The same request as stored: member order and spaces around the texts do not make it another one.
     const retry = await helpOnce({ phone: " 98765 43210", name: "Asha  ", type: "medical" });
     expect([retry.status, retry.json]).toEqual([201, created(1)]);
-    expect(t.rows("help_requests")).toEqual([
+    expect(await t.rows("help_requests")).toEqual([
       expect.objectContaining({ id: 1, idempotency_key: key["idempotency-key"] }),
     ]);
   });
@@ -136,12 +136,12 @@ describe("POST /public/help with an idempotency-key", () => {
       error: { code: "idempotency_mismatch", message: "This request key was already used for a different request." },
     });
     expect((await helpOnce(help)).json).toEqual(created(1));
-    expect(t.rows("help_requests")).toHaveLength(1);
+    expect(await t.rows("help_requests")).toHaveLength(1);
   });
 
   it("checks the fields first and keeps no key for a request it refused", async () => {
     expect((await helpOnce({ ...help, name: "" })).json).toMatchObject({ error: { code: "invalid_input" } });
-    expect(t.rows("help_requests")).toEqual([]);
+    expect(await t.rows("help_requests")).toEqual([]);
     expect((await helpOnce({ ...help, note: "Near gate 2" })).json).toEqual(created(1));
   });
 
@@ -156,7 +156,7 @@ describe("POST /public/help with an idempotency-key", () => {
     expect((await helpOnce(help)).json).toEqual(created(2));
     // The key now belongs to the new request alone.
     expect((await helpOnce({ ...help, note: "Near gate 2" })).status).toBe(422);
-    expect(t.rows("help_requests").map((row) => row.idempotency_key)).toEqual([null, key["idempotency-key"]]);
+    expect((await t.rows("help_requests")).map((row) => row.idempotency_key)).toEqual([null, key["idempotency-key"]]);
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe("POST /public/help with an idempotency-key", () => {
     expect(reply.status).toBe(status);
     if (status === 400) {
       expect(reply.json).toMatchObject({ error: { code: "bad_idempotency_key" } });
-      expect(t.rows("help_requests")).toEqual([]);
+      expect(await t.rows("help_requests")).toEqual([]);
     }
   });
 
@@ -181,13 +181,13 @@ describe("POST /public/help with an idempotency-key", () => {
     const before = { type: "medical", name: "Asha", phone: "98765 43210", note: null, nearPlaceId: null, lat: null, lng: null, language: null, deviceId: null, accountId: null };
     const sorted = Object.entries(before).sort(([a], [b]) => (a < b ? -1 : 1));
     const hash = createHash("sha256").update(JSON.stringify(sorted)).digest("hex");
-    expect(t.rows("help_requests")).toEqual([expect.objectContaining({ request_hash: hash })]);
+    expect(await t.rows("help_requests")).toEqual([expect.objectContaining({ request_hash: hash })]);
   });
 
   it("stores every request sent without a key", async () => {
     await helpOnce(help, {});
     expect((await helpOnce(help, {})).json).toEqual(created(2));
-    expect(t.rows("help_requests")).toHaveLength(2);
+    expect(await t.rows("help_requests")).toHaveLength(2);
   });
 
   it("opens a database made before keys were kept, and keeps them from then on", async () => {
@@ -210,7 +210,7 @@ describe("POST /public/help with an idempotency-key", () => {
       await t.close();
       t = await startTestServer({ dbPath });
       expect((await helpOnce(help)).json).toEqual(created(2));
-      expect(t.rows("help_requests")).toEqual([
+      expect(await t.rows("help_requests")).toEqual([
         expect.objectContaining({ id: 1, name: "Ravi", idempotency_key: null, source: "data", flagged: 0, accuracy: null }),
         expect.objectContaining({ id: 2, name: "Asha", idempotency_key: key["idempotency-key"] }),
       ]);
@@ -227,7 +227,7 @@ describe("POST /public/devices", () => {
   it("keeps one registration per push token, with the latest language", async () => {
     expect((await t.call("POST", "/public/devices", device)).json).toEqual({ ok: true, data: null });
     await t.call("POST", "/public/devices", { ...device, language: "hi" });
-    expect(t.rows("devices")).toEqual([
+    expect(await t.rows("devices")).toEqual([
       expect.objectContaining({ token: device.token, platform: "android", language: "hi", app_version: "1.0.0" }),
     ]);
   });
@@ -236,7 +236,7 @@ describe("POST /public/devices", () => {
     const reply = await t.call("POST", "/public/devices", { ...device, token: "", language: "de" });
     expect(reply.status).toBe(422);
     expect(Object.keys((reply.json?.error as { fields: object }).fields).sort()).toEqual(["language", "token"]);
-    expect(t.rows("devices")).toEqual([]);
+    expect(await t.rows("devices")).toEqual([]);
   });
 });
 
@@ -250,7 +250,7 @@ describe.each([
     // Gurmukhi, since the caps count UTF-16 units, not bytes; the stack in ASCII, or it would pass the body limit.
     const longest = Object.fromEntries(fields.map(([field, max]) => [field, (field === "stack" ? "s" : "ਗ").repeat(max)]));
     expect((await t.call("POST", `/public/${path}`, { ...valid, ...longest })).status).toBeLessThan(300);
-    expect(t.rows(table)).toHaveLength(1);
+    expect(await t.rows(table)).toHaveLength(1);
   });
 
   it.each(fields)("refuses %s one character over %i, never cut", async (field, max) => {
@@ -259,7 +259,7 @@ describe.each([
     expect(reply.json).toMatchObject({
       error: { code: "invalid_input", fields: { [field]: `Please keep ${field} within ${max} characters.` } },
     });
-    expect(t.rows(table)).toEqual([]);
+    expect(await t.rows(table)).toEqual([]);
   });
 });
 
@@ -277,7 +277,7 @@ describe("POST /public/errors", () => {
   it("stores a crash report", async () => {
     const reply = await t.call("POST", "/public/errors", report);
     expect(reply.status).toBe(201);
-    expect(t.rows("error_reports")).toEqual([
+    expect(await t.rows("error_reports")).toEqual([
       expect.objectContaining({ message: "[fatal] boom", screen: "/shuttle", app_version: null, device: "Acme A1 14" }),
     ]);
   });

@@ -128,7 +128,7 @@ describe("no takeover", () => {
     t.writeBundle({ ...TEST_BUNDLE, access: PASSWORDS_ON });
     const claim = await t.call("POST", "/auth/register", { ...OWNER, name: "Intruder", password: "secret1" });
     expect(errorOf(claim)?.code).toBe("verify_phone");
-    expect(t.rows("accounts")).toEqual([expect.objectContaining({ name: "Asha", password_hash: null })]);
+    expect(await t.rows("accounts")).toEqual([expect.objectContaining({ name: "Asha", password_hash: null })]);
 
     const proven = await verify(OWNER.phone);
     expect(proven.status).toBe(201);
@@ -172,11 +172,11 @@ describe("no takeover", () => {
     }
     clock += MINUTE;
     const newest = tokenOf(await t.call("POST", "/auth/login", { phone: OWNER.phone }));
-    expect(t.rows("sessions")).toHaveLength(20);
+    expect(await t.rows("sessions")).toHaveLength(20);
     expect((await t.call("PATCH", "/auth/me", {}, bearer(tokens[0] ?? ""))).status).toBe(401);
 
     expect((await t.call("POST", "/auth/logout-all", {}, bearer(newest))).json).toEqual({ ok: true, data: null });
-    expect(t.rows("sessions")).toHaveLength(0);
+    expect(await t.rows("sessions")).toHaveLength(0);
     expect((await t.call("POST", "/auth/logout-all", {}, bearer(newest))).status).toBe(401);
   });
 
@@ -196,7 +196,7 @@ describe("one number, one form", () => {
     const iranian = await t.call("POST", "/auth/register", { ...OWNER, name: "Dara", phone: "+9876543210" });
     expect([indian.status, iranian.status]).toEqual([201, 201]);
     expect(iranian.json).toMatchObject({ data: { profile: { name: "Dara", phone: "+9876543210" } } });
-    expect(t.rows("accounts").map((row) => [row.phone, row.phone_e164])).toEqual([
+    expect((await t.rows("accounts")).map((row) => [row.phone, row.phone_e164])).toEqual([
       ["98765 43210", "+919876543210"],
       ["+9876543210", "+9876543210"],
     ]);
@@ -218,7 +218,7 @@ describe("one number, one form", () => {
     try {
       await t.close();
       t = await startTestServer({ dbPath, bundle: { ...TEST_BUNDLE, access: PASSWORDS_OFF } });
-      expect(t.rows("accounts").map((row) => row.phone_e164)).toEqual(["+919876543210", null]);
+      expect((await t.rows("accounts")).map((row) => row.phone_e164)).toEqual(["+919876543210", null]);
       expect((await t.call("PATCH", "/auth/me", {}, bearer("old-token"))).status).toBe(200);
       expect((await t.call("POST", "/auth/login", { phone: "98765 43210" })).json).toMatchObject({
         data: { profile: { name: "Asha" } },
@@ -237,7 +237,7 @@ describe("one number, one form", () => {
     const reply = await t.call("POST", "/auth/register", { ...OWNER, ...change });
     expect(reply.status).toBe(422);
     expect(Object.keys(errorOf(reply)?.fields ?? {})).toEqual([field]);
-    expect(t.rows("accounts")).toHaveLength(0);
+    expect(await t.rows("accounts")).toHaveLength(0);
   });
 });
 
@@ -284,7 +284,7 @@ describe("help request keys belong to their sender", () => {
       expect((await t.call("POST", "/public/help", { ...help, note: `probe ${i}` }, key)).status).toBe(422);
     }
     expect((await t.call("POST", "/public/help", { ...help, name: "Meera" })).status).toBe(201);
-    expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 1]);
+    expect((await t.rows("help_requests")).map((row) => row.flagged)).toEqual([0, 1]);
   });
 });
 

@@ -53,7 +53,7 @@ it.each([
   const reply = await t.call("POST", "/sms/inbound", { from: "+919876543210", text: "HELP", receivedAt: "2027-03-01T04:31:00Z" }, headers);
   expect(reply.status).toBe(401);
   expect(reply.json).toMatchObject({ ok: false, error: { code: "unauthorized" } });
-  expect(t.rows("help_requests")).toEqual([]);
+  expect(await t.rows("help_requests")).toEqual([]);
 });
 
 it.each([
@@ -68,15 +68,15 @@ it.each([
   const reply = await sms("HELP", extra);
   expect(reply.status).toBe(422);
   expect(reply.json).toMatchObject({ error: { code: "invalid_input", fields: { [field]: expect.any(String) } } });
-  expect(t.rows("help_requests")).toEqual([]);
+  expect(await t.rows("help_requests")).toEqual([]);
 });
 
 it("files the app's text as the request it names, by SMS, once however often the gateway delivers it", async () => {
   const text = helpSmsText(body, KEY);
   expect((await sms(text)).json).toEqual(filed(1));
   expect((await sms(text, { receivedAt: "2027-03-01T04:40:00Z" })).json).toEqual(filed(1));
-  const [row] = t.rows("help_requests");
-  expect(t.rows("help_requests")).toHaveLength(1);
+  const [row] = (await t.rows("help_requests"));
+  expect(await t.rows("help_requests")).toHaveLength(1);
   expect(row).toMatchObject({
     type: "lost_person",
     name: body.name,
@@ -108,7 +108,7 @@ it.each([
   expect((await sms(text)).json).toEqual(filed(1, false));
   // The same words sent again later are another message.
   expect((await sms(text, { receivedAt: "2027-03-01T04:45:00Z" })).json).toEqual(filed(2, false));
-  expect(t.rows("help_requests")[0]).toMatchObject({
+  expect((await t.rows("help_requests"))[0]).toMatchObject({
     type: "other",
     name: "",
     phone: "+919876543210",
@@ -116,9 +116,9 @@ it.each([
     source: "sms",
     sms_text: text,
   });
-  expect(t.rows("help_requests")).toHaveLength(2);
+  expect(await t.rows("help_requests")).toHaveLength(2);
   // No data request takes over such a row, whatever key it guesses.
-  const key = String(t.rows("help_requests")[0]?.idempotency_key);
+  const key = String((await t.rows("help_requests"))[0]?.idempotency_key);
   const guessed = await t.call("POST", "/public/help", body, { "idempotency-key": key });
   expect(guessed.json).toMatchObject({ error: { code: "idempotency_mismatch" } });
 });
@@ -127,7 +127,7 @@ it("files a request sent by SMS and then by data once, with the fields the data 
   expect((await sms(helpSmsText(body, KEY))).json).toEqual(filed(1));
   const sent = await data();
   expect([sent.status, sent.json]).toEqual([201, { ok: true, data: { id: 1, controlRoomPhone: "0164 222 3333", receipt: expect.any(String) } }]);
-  expect(t.rows("help_requests")).toEqual([
+  expect(await t.rows("help_requests")).toEqual([
     expect.objectContaining({
       id: 1,
       note: body.note,
@@ -144,13 +144,13 @@ it("files a request sent by SMS and then by data once, with the fields the data 
   expect((await data({ ...body, note: "Found him" })).json).toMatchObject({ error: { code: "idempotency_mismatch" } });
   // A late delivery of the SMS changes nothing.
   expect((await sms(helpSmsText(body, KEY))).json).toEqual(filed(1));
-  expect(t.rows("help_requests")).toEqual([expect.objectContaining({ note: body.note, language: "pa" })]);
+  expect(await t.rows("help_requests")).toEqual([expect.objectContaining({ note: body.note, language: "pa" })]);
 });
 
 it("files a request sent by data and then by SMS once, keeping the data's fields", async () => {
   expect((await data()).json).toMatchObject({ data: { id: 1 } });
   expect((await sms(helpSmsText(body, KEY))).json).toEqual(filed(1));
-  expect(t.rows("help_requests")).toEqual([
+  expect(await t.rows("help_requests")).toEqual([
     expect.objectContaining({
       id: 1,
       note: body.note,

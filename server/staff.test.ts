@@ -56,7 +56,7 @@ describe("staff sign-in", () => {
     expect((await t.call("POST", "/staff/logout", {}, auth)).status).toBe(200);
     expect((await t.call("GET", "/staff/me", undefined, auth)).status).toBe(401);
     // The stored token is a hash; the one signed out is gone, the other session stays.
-    expect(t.rows("staff_sessions")).toEqual([expect.objectContaining({ token_hash: expect.stringMatching(/^[0-9a-f]{64}$/) })]);
+    expect(await t.rows("staff_sessions")).toEqual([expect.objectContaining({ token_hash: expect.stringMatching(/^[0-9a-f]{64}$/) })]);
   });
 
   it("slows down a number after its failed sign-ins, as visitors' are", async () => {
@@ -136,7 +136,7 @@ describe("help requests for the control room", () => {
     const reply = await move(id, to);
     expect(reply.status).toBe(status);
     if (status === 409) expect(error(reply).code).toBe("bad_transition");
-    expect(t.rows("help_events")).toHaveLength(1 + before.length + (status === 200 ? 1 : 0));
+    expect(await t.rows("help_events")).toHaveLength(1 + before.length + (status === 200 ? 1 : 0));
   });
 
   it("keeps who acknowledged and resolved and when, with the message, in the request and its history", async () => {
@@ -155,7 +155,7 @@ describe("help requests for the control room", () => {
     clock += 60_000;
     await move(id, "resolved", undefined, other.auth);
     // Removing a member leaves the record of what they did.
-    await runStaff(["remove", "--phone", "98140 00002", "--db", t.dbPath], () => undefined);
+    await runStaff(["remove", "--phone", "98140 00002", ...t.commands.args], () => undefined, t.commands.settings);
     const detail = await t.call("GET", `/staff/help/${id}`, undefined, auth);
     expect(detail.json?.data).toMatchObject({
       request: { state: "resolved", resolvedBy: "Simran", message: "A volunteer is on the way." },
@@ -220,7 +220,7 @@ describe("place statuses", () => {
       { id: "park-c", name: "Car park C", nameHi: "Car park C (hi)", namePa: null, area: "North", categoryName: "Langar", status: "open", live },
       expect.objectContaining({ id: "7", live: null }),
     ]);
-    expect(t.rows("place_status_log")).toHaveLength(2);
+    expect(await t.rows("place_status_log")).toHaveLength(2);
   });
 
   it.each([

@@ -9,7 +9,7 @@ afterEach(() => t.close());
 
 async function staff(...argv: string[]) {
   const lines: string[] = [];
-  const status = await runStaff([...argv, "--db", t.dbPath], (line) => lines.push(line));
+  const status = await runStaff([...argv, ...t.commands.args], (line) => lines.push(line), t.commands.settings);
   return { status, out: lines.join("\n") };
 }
 
@@ -20,7 +20,7 @@ it("adds a member whose printed password signs in, and lists them", async () => 
   expect(password).toHaveLength(12);
   expect(token).not.toBe("");
   expect(await staff("list")).toEqual({ status: 0, out: "+919814000001\tadmin\tGurpreet Kaur" });
-  expect(t.rows("staff")).toEqual([expect.objectContaining({ phone_e164: "+919814000001", password_hash: expect.stringMatching(/^scrypt\$/) })]);
+  expect(await t.rows("staff")).toEqual([expect.objectContaining({ phone_e164: "+919814000001", password_hash: expect.stringMatching(/^scrypt\$/) })]);
 });
 
 it.each([["reset"], ["--reset"]])("%s gives a new password and ends every session", async (command) => {
@@ -41,7 +41,7 @@ it.each([["remove"], ["--remove"]])("%s takes the member and their sessions away
   });
   expect((await t.call("GET", "/staff/me", undefined, auth)).status).toBe(401);
   expect((await login(password)).status).toBe(401);
-  expect([t.rows("staff"), t.rows("staff_sessions")]).toEqual([[], []]);
+  expect([(await t.rows("staff")), (await t.rows("staff_sessions"))]).toEqual([[], []]);
 });
 
 it.each([
@@ -57,5 +57,5 @@ it.each([
   const reply = await staff(...argv);
   expect(reply.status).toBe(status);
   expect(reply.out.split("\n")[0]).toContain(line);
-  expect(t.rows("staff")).toHaveLength(1);
+  expect(await t.rows("staff")).toHaveLength(1);
 });

@@ -35,7 +35,7 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   expect((await t.call("POST", "/public/help", help, { "idempotency-key": key })).status).toBe(201);
   // Sent again, the key is looked up and the request found to be the same one.
   expect((await t.call("POST", "/public/help", help, { "idempotency-key": key })).json).toMatchObject({ data: { id: 1 } });
-  expect(t.rows("help_requests")).toEqual([
+  expect(await t.rows("help_requests")).toEqual([
     expect.objectContaining({
       name: help.name,
       phone: help.phone,
@@ -50,7 +50,7 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   await t.call("POST", "/public/devices", device);
   // The second registration of the token takes the update path.
   expect((await t.call("POST", "/public/devices", { ...device, platform: mark("again") })).status).toBe(200);
-  expect(t.rows("devices")).toEqual([
+  expect(await t.rows("devices")).toEqual([
     expect.objectContaining({ token: device.token, platform: mark("again"), app_version: device.appVersion }),
   ]);
 
@@ -65,7 +65,7 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   };
   expect((await t.call("POST", "/public/errors", report)).status).toBe(201);
   const { appVersion, ...sameNames } = report;
-  expect(t.rows("error_reports")).toEqual([expect.objectContaining({ ...sameNames, app_version: appVersion })]);
+  expect(await t.rows("error_reports")).toEqual([expect.objectContaining({ ...sameNames, app_version: appVersion })]);
 
   // Made while passwords are off, then given a password through a code, signed in to and edited: every account
   // statement. A number takes 16 characters, so it carries only the start of the text, as in the help request.
@@ -88,13 +88,13 @@ it.each(HOSTILE)("keeps %s unchanged in every text field of every write and acco
   const auth = { authorization: `Bearer ${token ?? ""}` };
   const edited = { name: mark("edited"), email: email("edited") };
   expect((await t.call("PATCH", "/auth/me", edited, auth)).json).toEqual({ ok: true, data: { ...edited, phone } });
-  expect(t.rows("accounts")).toEqual([expect.objectContaining({ ...edited, phone })]);
+  expect(await t.rows("accounts")).toEqual([expect.objectContaining({ ...edited, phone })]);
 
   const forged = { authorization: `Bearer ${text.replace(/\s/g, "")}` };
   expect((await t.call("PATCH", "/auth/me", edited, forged)).status).toBe(401);
   expect((await t.call("POST", "/auth/logout", {}, auth)).status).toBe(200);
   // The first password ended the session of the number's unproven past.
-  expect(t.rows("sessions")).toHaveLength(1);
+  expect(await t.rows("sessions")).toHaveLength(1);
 
-  for (const table of TABLES) expect(() => t.rows(table)).not.toThrow();
+  for (const table of TABLES) await expect(t.rows(table)).resolves.toBeDefined();
 });

@@ -2,9 +2,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import postgres from "postgres";
 import type { StaffRole } from "../core/staffContract";
 import { startServer, type ServerOptions } from "./app";
+import type { CommandSettings } from "./adminCommand";
 import { runStaff } from "./staffCommand";
+import { testSchemaUrl, testsOnPostgres } from "./testPostgres";
 import type { JsonObject } from "./http";
 
 export const TEST_BUNDLE: JsonObject = JSON.parse(readFileSync(join(__dirname, "testdata/bundle.json"), "utf8"));
@@ -34,12 +37,45 @@ export function tableRows(dbPath: string, table: Table): JsonObject[] {
   }
 }
 
+type Param = string | number | null;
+
+/** Runs one statement with `?` placeholders on a PostgreSQL database and gives the rows, int8 read as numbers. */
+async function postgresQuery(url: string, query: string, params: readonly Param[] = []): Promise<JsonObject[]> {
+  const sql = postgres(url, { max: 1, onnotice: () => {}, types: { bigint: { to: 20, from: [20], serialize: String, parse: Number } } });
+  let n = 0;
+  try {
+    // Rows of the tables a test reads are plain JSON values.
+    return (await sql.unsafe(query.replace(/\?/g, () => `$${++n}`), [...params])) as unknown as JsonObject[];
+  } finally {
+    await sql.end();
+  }
+}
+
+/** Runs one statement with `?` placeholders on a service's SQLite file. */
+function sqliteRun(dbPath: string, query: string, params: readonly Param[]): void {
+  const db = new Database(dbPath);
+  try {
+    db.prepare(query).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** Where the operators' commands find a test server's database: their arguments and settings. */
+export type CommandTarget = { args: string[]; settings: CommandSettings };
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
+/** Whether this run's test servers keep their rows in PostgreSQL (the server-pg project) rather than SQLite. */
+export const onPostgres = testsOnPostgres();
+
+/** A test that needs the SQLite file itself (one seeded or read by hand): skipped on PostgreSQL. */
+export const sqliteIt = onPostgres ? it.skip : it;
+
 /**
- * A server on a free loopback port, with its bundle file and database in a fresh temporary directory.
- * `bundle` is written as the bundle file (default: the test bundle); null leaves the file missing.
- * A `dbPath` given is used as it is (and left in place on close).
+ * A server on a free loopback port, with its bundle file and database in a fresh temporary directory, or, on
+ * PostgreSQL, a fresh schema of the test database. `bundle` is written as the bundle file (default: the test
+ * bundle); null leaves the file missing. A `dbPath` given is used as it is (and left in place on close).
  */
 export async function startTestServer(options: ServerOptions & { bundle?: unknown } = {}) {
   const { bundle, ...serverOptions } = options;
@@ -48,9 +84,12 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
   const writeBundle = (bundle: unknown) => writeFileSync(bundlePath, JSON.stringify(bundle));
   if (options.bundlePath === undefined && bundle !== null) writeBundle(bundle ?? TEST_BUNDLE);
   const dbPath = options.dbPath ?? join(dir, "venrik.sqlite");
+  const schema = onPostgres && options.dbPath === undefined && options.databaseUrl === undefined ? await testSchemaUrl() : null;
+  const databaseUrl = options.databaseUrl ?? schema?.url;
   const logs: string[] = [];
   const server = await startServer({
     dbPath,
+    databaseUrl,
     log: (line) => logs.push(line),
     ...serverOptions,
     bundlePath,
@@ -81,18 +120,35 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
     logs,
     writeBundle,
     call,
-    rows: (table: Table) => tableRows(dbPath, table),
+    databaseUrl,
+    /** Where `npm run staff` and `npm run admin` would find this server's database. */
+    commands: (databaseUrl === undefined
+      ? { args: ["--db", dbPath], settings: {} }
+      : { args: [], settings: { VENRIK_DATABASE_URL: databaseUrl } }) satisfies CommandTarget,
+    /** Rows of a table in the order they were made. */
+    rows: async (table: Table) =>
+      databaseUrl === undefined ? tableRows(dbPath, table) : postgresQuery(databaseUrl, `SELECT * FROM ${table} ORDER BY 1`),
+    /** A statement (with `?` placeholders) run straight on the database, as a test's setup. */
+    sql: async (query: string, params: readonly Param[] = []) => {
+      if (databaseUrl === undefined) sqliteRun(dbPath, query, params);
+      else await postgresQuery(databaseUrl, query, params);
+    },
     close: async () => {
       await server.close();
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** Adds a member of staff to a service's database as `npm run staff -- add` does: their number and the password printed. */
-export async function addStaff(dbPath: string, role: StaffRole, phone = "98140 00001", name = "Gurpreet") {
+/**
+ * Adds a member of staff to a service's database as `npm run staff -- add` does: their number and the password
+ * printed. `where` is the SQLite file, or where the commands find a test server's database.
+ */
+export async function addStaff(where: string | CommandTarget, role: StaffRole, phone = "98140 00001", name = "Gurpreet") {
   const lines: string[] = [];
-  await runStaff(["add", "--phone", phone, "--name", name, "--role", role, "--db", dbPath], (line) => lines.push(line));
+  const { args, settings } = typeof where === "string" ? { args: ["--db", where], settings: {} } : where;
+  await runStaff(["add", "--phone", phone, "--name", name, "--role", role, ...args], (line) => lines.push(line), settings);
   return { phone, password: /password (\S+)/.exec(lines.join("\n"))?.[1] ?? "" };
 }
 
@@ -101,7 +157,7 @@ export async function addStaff(dbPath: string, role: StaffRole, phone = "98140 0
  * token, and the header that carries it.
  */
 export async function signInStaff(t: TestServer, role: StaffRole, phone = "98140 00001", name = "Gurpreet") {
-  const { password } = await addStaff(t.dbPath, role, phone, name);
+  const { password } = await addStaff(t.commands, role, phone, name);
   const login = await t.call("POST", "/staff/login", { phone, password });
   const token = (login.json?.data as { token: string } | undefined)?.token ?? "";
   return { password, token, auth: { authorization: `Bearer ${token}` } };

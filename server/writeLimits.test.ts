@@ -35,7 +35,7 @@ it.each([
   ["errors", "Too many requests from this network. Please wait 1 minute and try again."],
 ] as const)("refuses %s writes over the limit of an address with a 429 until the window ends", async (kind, message) => {
   await start({ perAddress: 2 });
-  const stored = t.rows(TABLES[kind]).length;
+  const stored = (await t.rows(TABLES[kind])).length;
   await write(kind);
   clock += 30 * 1000;
   await write(kind);
@@ -46,7 +46,7 @@ it.each([
   expect(refused.headers.get("retry-after")).toBe("30");
   expect(refused.headers.get("access-control-allow-origin")).toBe("*");
   expect(refused.headers.get("connection")).toBe("close");
-  expect(t.rows(TABLES[kind]).length - stored).toBe(kind === "devices" ? 1 : 2);
+  expect((await t.rows(TABLES[kind])).length - stored).toBe(kind === "devices" ? 1 : 2);
 
   clock += 30 * 1000 - 1;
   expect((await write(kind)).status).toBe(429);
@@ -90,11 +90,11 @@ it("stores help past the limit of an address, flagged, while the other writes of
   expect(await writes("help", 4)).toEqual([201, 201, 201, 201]);
   expect(await writes("errors", 3)).toEqual([201, 201, 429]);
   expect(await writes("devices", 3)).toEqual([200, 200, 429]);
-  expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 0, 1, 1]);
+  expect((await t.rows("help_requests")).map((row) => row.flagged)).toEqual([0, 0, 1, 1]);
   // Flagged ones do not count either: the next window starts afresh.
   clock += MINUTE;
   expect(await writes("help", 3)).toEqual([201, 201, 201]);
-  expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 0, 1, 1, 0, 0, 1]);
+  expect((await t.rows("help_requests")).map((row) => row.flagged)).toEqual([0, 0, 1, 1, 0, 0, 1]);
 });
 
 it("does not count the retry of a stored help request, since it writes nothing", async () => {
@@ -107,5 +107,5 @@ it("does not count the retry of a stored help request, since it writes nothing",
   await keyed(3);
   // The retry of the flagged one is answered as it was stored.
   expect((await keyed(3)).json).toMatchObject({ data: { id: 3 } });
-  expect(t.rows("help_requests").map((row) => row.flagged)).toEqual([0, 0, 1]);
+  expect((await t.rows("help_requests")).map((row) => row.flagged)).toEqual([0, 0, 1]);
 });
