@@ -25,6 +25,8 @@ export type NginxOptions = {
   port: number;
   /** host:port of the content service. */
   upstream: string;
+  /** host:port of further instances of it, behind nginx together with `upstream`. */
+  moreUpstreams?: readonly string[];
   /** Worker processes; default one per core, as deployed. */
   workers?: number;
 };
@@ -51,11 +53,15 @@ export type RunningNginx = {
   stop(): Promise<void>;
 };
 
-function configFor(prefix: string, bundleFile: string, { port, upstream, workers }: NginxOptions): string {
+function configFor(prefix: string, bundleFile: string, { port, upstream, moreUpstreams = [], workers }: NginxOptions): string {
+  const servers = [upstream, ...moreUpstreams].map((address) => `server ${address} max_fails=1 fail_timeout=5s;`);
   const swaps: [string, string][] = [
     ["listen 8080;", `listen 127.0.0.1:${port};`],
     ["/srv/venrik/bundle.json", bundleFile],
-    ["server 127.0.0.1:8787;", `server ${upstream};`],
+    [
+      "server 127.0.0.1:8787 max_fails=1 fail_timeout=5s;\n        server 127.0.0.1:8788 max_fails=1 fail_timeout=5s;",
+      servers.join("\n        "),
+    ],
     ["/var/lib/nginx/", `${prefix}/`],
     ["/var/log/nginx/", `${prefix}/`],
     ["/run/nginx-venrik.pid", join(prefix, "nginx.pid")],

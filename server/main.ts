@@ -57,10 +57,17 @@ function readOptions() {
   const gatewayUrl = env.VENRIK_SMS_GATEWAY_URL || undefined;
   if (gatewayUrl !== undefined && !URL.canParse(gatewayUrl)) fail(`not a URL: VENRIK_SMS_GATEWAY_URL=${gatewayUrl}`);
   const megabytes = positive("VENRIK_DB_BUDGET_MB", false);
+  const databaseUrl = env.VENRIK_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The address may hold a password: only its scheme is repeated.
+    fail(`VENRIK_DATABASE_URL must begin with postgres:// or postgresql://, not ${databaseUrl.split(":")[0]}:`);
+  }
   return {
     bundlePath: setting(values.bundle, "VENRIK_BUNDLE"),
     host: setting(values.host, "VENRIK_HOST"),
     dbPath: setting(values.db, "VENRIK_DB"),
+    // No flag, like the SMS secret: the address may carry the database's password.
+    databaseUrl,
     uploadsDir: setting(values.uploads, "VENRIK_UPLOADS_DIR"),
     port,
     trustedProxies,
