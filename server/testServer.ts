@@ -40,7 +40,7 @@ export function tableRows(dbPath: string, table: Table): JsonObject[] {
 type Param = string | number | null;
 
 /** Runs one statement with `?` placeholders on a PostgreSQL database and gives the rows, int8 read as numbers. */
-async function postgresQuery(url: string, query: string, params: readonly Param[] = []): Promise<JsonObject[]> {
+export async function postgresQuery(url: string, query: string, params: readonly Param[] = []): Promise<JsonObject[]> {
   const sql = postgres(url, { max: 1, onnotice: () => {}, types: { bigint: { to: 20, from: [20], serialize: String, parse: Number } } });
   let n = 0;
   try {
