@@ -1,11 +1,12 @@
 // Unchanged polls a second: the reference service against nginx serving the same exported bundle,
 // one process each, as a million phones polling every five minutes would load them.
 import autocannon from "autocannon";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
+import { startServiceProcess, stopProcess } from "../deploy/serviceProcess";
 import { freePort } from "../e2e/ports";
 import { generateBundle } from "../fixtures/generate";
 import { exportBundle } from "../scripts/exportBundle";
@@ -20,34 +21,8 @@ const STATUS_FIGURE = `live status 304 replies per second, one process each (as 
 const FIGURE = `304 replies per second, one process each (autocannon: ${THREADS} threads, ${CONNECTIONS} connections, ${SECONDS} s)`;
 // What a phone sends; the tag must be the one for the encoding it takes.
 const POLL_HEADERS = { accept: "application/json", "accept-encoding": "gzip" };
-const root = join(__dirname, "..");
 
 type Rate = { perSecond: number; non304: string[] };
-
-/** The reference service in a process of its own, so that it does not share autocannon's. */
-function startService(bundlePath: string, dbPath: string): Promise<{ url: string; child: ChildProcess }> {
-  const args = ["--import", "tsx", "server/main.ts", "--bundle", bundlePath, "--db", dbPath, "--port", "0"];
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
-  let output = "";
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (\S+)/.exec(output)?.[1];
-      if (url !== undefined) resolve({ url, child });
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.once("exit", (code) => reject(new Error(`the service exited (${code}): ${output.trim()}`)));
-  });
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
 
 async function pollRate(url: string): Promise<Rate> {
   const first = await fetch(url, { headers: POLL_HEADERS });
@@ -84,7 +59,8 @@ async function main(): Promise<void> {
     const bundlePath = join(dir, "bundle.json");
     exportBundle(bundle, bundlePath);
     const size = `bundle of ${PLACES} places: ${kb(statSync(bundlePath).size)}, ${kb(statSync(`${bundlePath}.gz`).size)} compressed`;
-    const service = await startService(bundlePath, join(dir, "db.sqlite"));
+    // In a process of its own, so that it does not share autocannon's.
+    const service = await startServiceProcess(["--bundle", bundlePath, "--db", join(dir, "db.sqlite"), "--port", "0"]);
     running.service = service.child;
     const serviceRate = await pollRate(`${service.url}/api/v1/public/bundle`);
     const statusRate = await pollRate(`${service.url}/api/v1/public/status`);

@@ -16,6 +16,7 @@ const STEPS = [
   ["help SMS length (node)", bin("tsx"), ["bench/sms.ts"]],
   ["unchanged poll on the wire", bin("tsx"), ["bench/wire.ts"]],
   ["304 replies per second", bin("tsx"), ["bench/load.ts"]],
+  ["help requests under load: SQLite, PostgreSQL with one and three instances", bin("tsx"), ["bench/helpLoad.ts"]],
   ["help requests stored per second, FULL against NORMAL", bin("tsx"), ["bench/durability.ts"]],
   ["the control room: a status change on the wire, a help request to the stream", bin("tsx"), ["bench/controlRoom.ts"]],
   ["web entry, cold start and the map's first draw", bin("tsx"), ["bench/web.ts"]],

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,47 +5,22 @@ import { freePort } from "../e2e/ports";
 import { addStaff, onPostgres, postgresQuery, TEST_BUNDLE } from "../server/testServer";
 import { testSchemaUrl } from "../server/testPostgres";
 import { findNginx, NGINX_MISSING, startNginx } from "./nginx";
+import { startServiceProcess, stopProcess, type ServiceProcess } from "./serviceProcess";
 
 // Two service processes on one PostgreSQL schema behind deploy/nginx.conf; one is killed with SIGKILL in the middle of
 // a stream of help requests and started again. What a phone was told was stored must be stored, once, and shown to
 // the control room on the instance that stayed up.
 
 const nginxPath = findNginx();
-const ROOT = join(__dirname, "..");
 const REQUESTS = 120;
 const IN_FLIGHT = 8;
 
-type Instance = { port: number; child: ChildProcess };
+type Instance = ServiceProcess & { port: number };
 
-/** A service process as production runs it, on the test schema; resolves once it listens. */
-function startInstance(port: number, env: Record<string, string>): Promise<Instance> {
-  const child = spawn(join(ROOT, "node_modules/.bin/tsx"), ["server/main.ts", "--port", String(port)], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`instance on ${port} did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("listening on ")) {
-        clearTimeout(timer);
-        resolve({ port, child });
-      }
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
-    child.once("exit", (code) => reject(new Error(`instance on ${port} exited with ${code}: ${output}`)));
-  });
-}
-
-function stopInstance({ child }: Instance, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  child.kill(signal);
-  return exited;
-}
+const startInstance = async (port: number, env: Record<string, string>): Promise<Instance> => ({
+  ...(await startServiceProcess(["--port", String(port)], env)),
+  port,
+});
 
 /** The ids of the help requests a control-room stream showed, as they arrive. */
 async function watchStream(url: string, token: string, seen: Set<number>, stop: AbortSignal): Promise<void> {
@@ -130,7 +104,7 @@ suite("two instances behind nginx, one killed and restarted", () => {
       const worker = async () => {
         while (next < REQUESTS) {
           const n = next++;
-          if (n === REQUESTS / 3) await stopInstance(a, "SIGKILL");
+          if (n === REQUESTS / 3) await stopProcess(a.child, "SIGKILL");
           if (n === (2 * REQUESTS) / 3) a = await startInstance(portA, env);
           ids[n] = await sendUntilStored(api, n, tries);
         }
@@ -153,8 +127,8 @@ suite("two instances behind nginx, one killed and restarted", () => {
     } finally {
       watching.abort();
       await nginx.stop();
-      await stopInstance(a, "SIGTERM");
-      await stopInstance(b, "SIGTERM");
+      await stopProcess(a.child);
+      await stopProcess(b.child);
       await schema.drop();
       rmSync(dir, { recursive: true, force: true });
     }
