@@ -2,6 +2,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { findPostgres } from "./postgres.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const needsBrowser = process.argv.includes("--browser");
@@ -32,10 +33,13 @@ if (needsBrowser) {
   // Devanagari and Gurmukhi need fonts that a bare Chromium install lacks.
   const haveFonts = spawnSync("fc-list", [":lang=pa"], { encoding: "utf8" }).stdout?.trim();
   const nginx = haveNginx();
+  // The package starts a cluster of Debian's own as well; the tests leave it alone and start theirs.
+  const postgres = findPostgres().binDir !== null;
   const missing = [
     ...(haveChromium ? [] : ["chromium"]),
     ...(haveFonts ? [] : ["fonts-noto-core"]),
     ...(nginx ? [] : ["nginx"]),
+    ...(postgres ? [] : ["postgresql"]),
   ];
   if (missing.length > 0) {
     if (process.getuid?.() === 0) {
@@ -45,6 +49,7 @@ if (needsBrowser) {
       const hints = [
         ...(haveChromium ? [] : ["or set CHROMIUM_PATH to a Chromium binary"]),
         ...(nginx ? [] : ["or set NGINX_PATH; without nginx only the journey through it is skipped"]),
+        ...(postgres ? [] : ["or set PG_BIN_DIR; without PostgreSQL the service's tests run on SQLite only"]),
       ];
       console.error(
         `bootstrap: missing ${missing.join(", ")}. Install with: sudo apt-get install -y ${missing.join(" ")}` +
