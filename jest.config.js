@@ -2,14 +2,11 @@ const { findPostgres, POSTGRES_HINT } = require("./scripts/postgres.mjs");
 
 const lucide = "<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js";
 
-// The service's test files that run on SQLite alone: they read the database file itself, drive the
-// command-line tools, which open it, or check files no database plays a part in. Every other one runs on
-// PostgreSQL as well (project server-pg).
+// The service's test files that run on SQLite alone: they read the database file itself, or check files no
+// database plays a part in. Every other one runs on PostgreSQL as well (project server-pg).
 const SQLITE_ONLY_SERVER_TESTS = [
   "server/store.test.ts",
   "server/housekeeping.test.ts",
-  "server/admin.test.ts",
-  "server/staffCommand.test.ts",
   "deploy/production.test.ts",
 ];
 // Test files named *.pg.test.ts need a PostgreSQL server and run in project server-pg alone.

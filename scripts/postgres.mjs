@@ -91,7 +91,7 @@ function waitForExit(child) {
   });
 }
 
-async function launch(binDir, dir, owner) {
+async function launch(binDir, dir, owner, durable) {
   const port = await freePort();
   const args = [
     "-D", join(dir, "data"),
@@ -99,10 +99,8 @@ async function launch(binDir, dir, owner) {
     "-c", `port=${port}`,
     "-c", `unix_socket_directories=${dir}`,
     "-c", "max_connections=300",
-    // Nothing here outlives the run, so nothing needs to survive a crash.
-    "-c", "fsync=off",
-    "-c", "synchronous_commit=off",
-    "-c", "full_page_writes=off",
+    // Nothing here outlives the run, so nothing needs to survive a crash; a benchmark asks for the real thing.
+    ...(durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
   ];
   const child = spawn(join(binDir, "postgres"), args, { stdio: ["ignore", "ignore", "pipe"], ...owner });
   let stderr = "";
@@ -125,9 +123,9 @@ async function launch(binDir, dir, owner) {
 /**
  * Starts a PostgreSQL server of its own: a fresh data folder, trust logins for the user `venrik`, and
  * 127.0.0.1 on a free port. `binDir` holds its client tools too (pg_dump, pg_restore). `stop()` ends it and
- * removes the folder.
+ * removes the folder. `durable` keeps PostgreSQL's own defaults, every commit flushed to the disk, as in production.
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false } = {}) {
   const { binDir, reason } = findPostgres();
   if (binDir === null) throw new Error(`PostgreSQL is not installed (${reason}): ${POSTGRES_HINT}`);
   const dir = mkdtempSync(join(tmpdir(), "venrik-postgres-"));
@@ -138,7 +136,7 @@ export async function startPostgres() {
   try {
     const initArgs = ["-D", join(dir, "data"), "--auth=trust", "-U", USER, "-E", "UTF8", "--locale=C.UTF-8", "--no-sync"];
     runAs(owner, join(binDir, "initdb"), initArgs);
-    for (let attempt = 0; running === null && attempt < 3; attempt++) running = await launch(binDir, dir, owner);
+    for (let attempt = 0; running === null && attempt < 3; attempt++) running = await launch(binDir, dir, owner, durable);
     if (running === null) throw new Error("PostgreSQL found no free port");
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
