@@ -146,6 +146,10 @@ const report: ErrorRecord = {
   stack: null,
   device: null,
 };
+const status = (placeId: string, note: string | null = null): FeedEvent => ({
+  kind: "status",
+  data: { placeId, by: "Ravi", live: { status: "crowded", note, at: AT, until: LATER } },
+});
 const tokens = async (db: Opened) => (await db.rows("sessions")).map((row) => row.token_hash).sort();
 
 function storeContract(name: string, open: () => Promise<Opened>, describeIt: typeof describe = describe) {
@@ -504,8 +508,8 @@ describePg("PostgreSQL shared by instances", () => {
     await Promise.all(opened.splice(0).map((db) => db.close()));
     await schema.drop();
   });
-  const instance = async (log?: (line: string) => void) => {
-    const db = await openPg(schema, log);
+  const instance = async (log?: (line: string) => void, on = schema) => {
+    const db = await openPg(on, log);
     opened.push(db);
     return db;
   };
@@ -621,10 +625,6 @@ describePg("PostgreSQL shared by instances", () => {
     b.backend.feed.subscribe((event) => heard.b.push(event));
     elsewhere.backend.feed.subscribe((event) => heard.elsewhere.push(event));
 
-    const status = (placeId: string, note: string | null = null): FeedEvent => ({
-      kind: "status",
-      data: { placeId, by: "Ravi", live: { status: "crowded", note, at: AT, until: LATER } },
-    });
     // The second is over the 8000 bytes a notification carries.
     const events = [status("p1"), status("p2", "ਭੀੜ ".repeat(1_000)), status("p3")];
     for (const event of events) a.backend.feed.publish(event);
@@ -638,6 +638,24 @@ describePg("PostgreSQL shared by instances", () => {
     expect(heard.b).toHaveLength(4);
     expect(heard.elsewhere).toEqual([]);
     expect(logs).toEqual([]);
+  });
+
+  it("listens again after its connection is lost, and says that what came meanwhile was missed", async () => {
+    const logs: string[] = [];
+    const a = await instance();
+    // Named, so that only this instance's listening connection is cut.
+    const named = { ...schema, url: `${schema.url}&application_name=${schema.name}` };
+    const b = await instance((line) => logs.push(line), named);
+    const heard: FeedEvent[] = [];
+    b.backend.feed.subscribe((event) => heard.push(event));
+    const cut = await adminPool()`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE application_name = ${schema.name} AND query ILIKE 'listen%'`;
+    expect(cut).toHaveLength(1);
+    await until(() => logs.length > 0);
+    expect(logs).toEqual([expect.stringMatching(/^the help feed listens again: .* missed$/)]);
+    a.backend.feed.publish(status("p1"));
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([status("p1")]);
   });
 });
 
