@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PHONE_CASES } from "../tests/phoneCases";
 import { DEVICE_CAPS, ERROR_CAPS } from "./caps";
-import { startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
+import { sqliteIt, startTestServer, TEST_BUNDLE, type TestServer } from "./testServer";
 
 let t: TestServer;
 beforeEach(async () => {
@@ -190,7 +190,7 @@ describe("POST /public/help with an idempotency-key", () => {
     expect(await t.rows("help_requests")).toHaveLength(2);
   });
 
-  it("opens a database made before keys were kept, and keeps them from then on", async () => {
+  sqliteIt("opens a database made before keys were kept, and keeps them from then on", async () => {
     const dir = mkdtempSync(join(tmpdir(), "venrik-old-db-"));
     const dbPath = join(dir, "old.sqlite");
     const old = new Database(dbPath);

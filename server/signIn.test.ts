@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { tokenHash , SESSION_IDLE_MS } from "./auth";
 import { smsGateway } from "./signInCode";
-import { startTestServer, TEST_BUNDLE, type Reply, type TestServer } from "./testServer";
+import { sqliteIt, startTestServer, TEST_BUNDLE, type Reply, type TestServer } from "./testServer";
 
 // What an attacker tried against sign-in and the keys of help requests, each with the answer that holds.
 
@@ -202,7 +202,7 @@ describe("one number, one form", () => {
     ]);
   });
 
-  it("opens accounts and sessions made before numbers had one form, and signs them in by it", async () => {
+  sqliteIt("opens accounts and sessions made before numbers had one form, and signs them in by it", async () => {
     const dir = mkdtempSync(join(tmpdir(), "venrik-old-accounts-"));
     const dbPath = join(dir, "old.sqlite");
     const old = new Database(dbPath);

@@ -1,5 +1,5 @@
 import type { WriteLimits } from "./writeLimits";
-import { startTestServer, type Reply, type TestServer } from "./testServer";
+import { onPostgres, startTestServer, type Reply, type TestServer } from "./testServer";
 
 const MINUTE = 60 * 1000;
 
@@ -45,7 +45,9 @@ it.each([
   // Counted from the first write of the window; the page on another origin can read the refusal.
   expect(refused.headers.get("retry-after")).toBe("30");
   expect(refused.headers.get("access-control-allow-origin")).toBe("*");
-  expect(refused.headers.get("connection")).toBe("close");
+  // Refused before the body was read, so the connection closes; on PostgreSQL the look at the count can take long
+  // enough for the server to have read the small body meanwhile, and then the connection may stay.
+  if (!onPostgres) expect(refused.headers.get("connection")).toBe("close");
   expect((await t.rows(TABLES[kind])).length - stored).toBe(kind === "devices" ? 1 : 2);
 
   clock += 30 * 1000 - 1;
