@@ -14,18 +14,24 @@ import { addRows, ms, type BenchRow } from "./table";
 const CONNECTIONS = 200;
 const SECONDS = 5;
 const TARGET_P99_MS = 50;
+// Far above what a gathering of ten million sends at its worst (the README's deployment section), yet below what one
+// instance stores at most, so that the latency is the service's and not that of a queue in front of it.
+const OFFERED_PER_SECOND = 400;
 const HELP = JSON.stringify({ type: "medical", name: "Asha", phone: "98765 43210", note: "Near the langar hall", lat: 30.9, lng: 75.85 });
 
 type Setup = { name: string; instances: number; env: Record<string, string> };
 type Outcome = { perSecond: number; p99: number; p50: number; problems: string[] };
+type Outcomes = { flat: Outcome; offered: Outcome };
 
 let sent = 0;
 
-async function helpLoad(base: string, run: string): Promise<Outcome> {
+/** As fast as 200 connections can send, one request after another each; or at `rate` a second over all of them. */
+async function helpLoad(base: string, run: string, rate?: number): Promise<Outcome> {
   const result = await autocannon({
     url: `${base}/api/v1/public/help`,
     connections: CONNECTIONS,
     duration: SECONDS,
+    ...(rate === undefined ? {} : { connectionRate: rate / CONNECTIONS }),
     requests: [
       {
         method: "POST",
@@ -45,7 +51,12 @@ async function helpLoad(base: string, run: string): Promise<Outcome> {
   return { perSecond: created / result.duration, p99: result.latency.p99, p50: result.latency.p50, problems };
 }
 
-async function measure(setup: Setup, nginxPath: string | null, dir: string, bundlePath: string): Promise<Outcome | string> {
+const both = async (base: string, run: string): Promise<Outcomes> => ({
+  flat: await helpLoad(base, `${run}-flat`),
+  offered: await helpLoad(base, `${run}-offered`, OFFERED_PER_SECOND),
+});
+
+async function measure(setup: Setup, nginxPath: string | null, dir: string, bundlePath: string): Promise<Outcomes | string> {
   const services: ServiceProcess[] = [];
   let nginx: RunningNginx | undefined;
   try {
@@ -56,10 +67,10 @@ async function measure(setup: Setup, nginxPath: string | null, dir: string, bund
     const [first, ...more] = services.map((service) => new URL(service.url).host);
     if (nginxPath === null || first === undefined) {
       if (setup.instances > 1) return `skipped: ${NGINX_MISSING}`;
-      return await helpLoad(services[0]?.url ?? "", setup.name);
+      return await both(services[0]?.url ?? "", setup.name);
     }
     nginx = await startNginx(nginxPath, { port: await freePort(), upstream: first, moreUpstreams: more, workers: 2 });
-    return await helpLoad(nginx.url, setup.name);
+    return await both(nginx.url, setup.name);
   } finally {
     await nginx?.stop();
     for (const service of services) await stopProcess(service.child);
@@ -76,29 +87,34 @@ async function main(): Promise<void> {
     writeFileSync(bundlePath, JSON.stringify(TEST_BUNDLE));
     const setups: Setup[] = [{ name: "sqlite", instances: 1, env: {} }];
     if (typeof postgres !== "string") {
-      setups.push({ name: "postgres-1", instances: 1, env: { VENRIK_DATABASE_URL: postgres.url } });
-      setups.push({ name: "postgres-3", instances: 3, env: { VENRIK_DATABASE_URL: postgres.url } });
+      setups.push({ name: "postgres-1", instances: 1, env: { VENRIK_DATABASE_URL: `${postgres.url}?max=${process.env.POOL ?? 10}` } });
+      setups.push({ name: "postgres-3", instances: 3, env: { VENRIK_DATABASE_URL: `${postgres.url}?max=${process.env.POOL ?? 10}` } });
     }
     const rows: BenchRow[] = [];
     const notes: string[] = [];
     let sqlite: Outcome | undefined;
+    const shown = (outcome: Outcome) => `${Math.round(outcome.perSecond)}/s, p99 ${ms(outcome.p99)} (p50 ${ms(outcome.p50)})`;
     for (const setup of setups) {
       const outcome = await measure(setup, nginxPath, dir, bundlePath);
-      const label = `${setup.name === "sqlite" ? "SQLite" : "PostgreSQL"}, ${setup.instances} instance${setup.instances > 1 ? "s" : ""}`;
-      const figure = `help requests stored per second and p99, ${CONNECTIONS} connections, ${SECONDS} s (${label}${nginxPath === null ? "" : ", behind nginx"})`;
+      const label = `${setup.name === "sqlite" ? "SQLite" : "PostgreSQL"}, ${setup.instances} instance${setup.instances > 1 ? "s" : ""}${nginxPath === null ? "" : ", behind nginx"}`;
+      const figure = `help requests, ${CONNECTIONS} connections, ${SECONDS} s, ${label}: stored per second at full pace; p99 at ${OFFERED_PER_SECOND}/s`;
       if (typeof outcome === "string") {
         rows.push({ figure, value: outcome });
         continue;
       }
-      sqlite ??= outcome;
+      sqlite ??= outcome.flat;
+      const first = setup.name === "sqlite";
       rows.push({
         figure,
-        value: `${Math.round(outcome.perSecond)}/s, p99 ${ms(outcome.p99)} (p50 ${ms(outcome.p50)})`,
-        baseline: setup.name === "sqlite" ? "" : `SQLite ${Math.round(sqlite.perSecond)}/s`,
-        ratio: setup.name === "sqlite" ? "" : `${(outcome.perSecond / sqlite.perSecond).toFixed(2)}x`,
+        value: `${shown(outcome.flat)}; at ${OFFERED_PER_SECOND}/s p99 ${ms(outcome.offered.p99)}`,
+        baseline: first ? "" : `SQLite ${Math.round(sqlite.perSecond)}/s`,
+        ratio: first ? "" : `${(outcome.flat.perSecond / sqlite.perSecond).toFixed(2)}x`,
         target: `p99 under ${TARGET_P99_MS} ms`,
       });
-      notes.push(`${label}: ${outcome.problems.length === 0 ? "every reply a 201" : `not 201: ${outcome.problems.join(", ")}`}`);
+      for (const [pace, result] of [["full pace", outcome.flat], [`${OFFERED_PER_SECOND}/s`, outcome.offered]] as const) {
+        const problems = result.problems.length === 0 ? "every reply a 201" : `not 201: ${result.problems.join(", ")}`;
+        notes.push(`${label}, ${pace}: ${shown(result)}; ${problems}`);
+      }
     }
     if (typeof postgres === "string") notes.push(`PostgreSQL skipped: ${postgres}`);
     addRows(rows, notes);

@@ -28,6 +28,11 @@ export interface Counters {
    * the count that follows it cannot be split by a burst.
    */
   locked<T>(keys: readonly string[], use: (ops: CounterOps) => Promise<T>): Promise<T>;
+  /**
+   * Counts one event under the key, untagged, unless its window is full: then the wait left, else 0. One step, with
+   * no lock around it, since every write of a crowd behind one carrier address counts under the same key.
+   */
+  take(rule: TallyRule, key: string, now: number): Promise<number>;
   /** Forgets the windows and failures that have ended by `now`. */
   prune(now: number): Promise<void>;
 }
@@ -52,6 +57,13 @@ export class MemoryCounters implements Counters {
     const run = this.queue.then(() => use(this.ops));
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  async take(rule: TallyRule, key: string, now: number): Promise<number> {
+    const tally = this.tally(rule);
+    const waitMs = tally.waitMs(key, now);
+    if (waitMs === 0) tally.add(key, now);
+    return waitMs;
   }
 
   // The maps prune themselves on every look.

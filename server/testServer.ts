@@ -70,7 +70,10 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 export const onPostgres = testsOnPostgres();
 
 /** A test that needs the SQLite file itself (one seeded or read by hand): skipped on PostgreSQL. */
-export const sqliteIt = onPostgres ? it.skip : it;
+export function sqliteIt(name: string, test: () => Promise<void>): void {
+  // Looked up at the call: scripts and benchmarks load this module outside jest, where `it` does not exist.
+  (onPostgres ? it.skip : it)(name, test);
+}
 
 /**
  * A server on a free loopback port, with its bundle file and database in a fresh temporary directory, or, on

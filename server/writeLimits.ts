@@ -59,11 +59,6 @@ export class WriteLimiter {
   /** The wait left when the window is full, else 0 after counting this write: a write past the limit is not counted. */
   private count(c: Context, kind: string): Promise<number> {
     const now = this.now();
-    const key = `${kind} ${clientKey(c, this.trustedProxies)}`;
-    return this.counters.locked([`${this.rule.name} ${key}`], async (ops) => {
-      const waitMs = await ops.tallyWait(this.rule, key, now);
-      if (waitMs === 0) await ops.tallyAdd(this.rule, key, now);
-      return waitMs;
-    });
+    return this.counters.take(this.rule, `${kind} ${clientKey(c, this.trustedProxies)}`, now);
   }
 }

@@ -95,6 +95,9 @@ function addHelpColumns(db: Database.Database): void {
      CREATE UNIQUE INDEX IF NOT EXISTS help_requests_scoped_key
      ON help_requests (COALESCE(key_scope, ''), idempotency_key) WHERE idempotency_key IS NOT NULL`,
   );
+  // A retry is looked up by its key whatever its scope, which the unique index cannot serve (it leads with the
+  // scope): without this every help request read every keyed one before it.
+  db.exec("CREATE INDEX IF NOT EXISTS help_requests_key ON help_requests (idempotency_key) WHERE idempotency_key IS NOT NULL");
 }
 
 // One-time codes that prove a phone before a session opens; `purpose` is the JSON of what the code then does.

@@ -49,6 +49,8 @@ CREATE TABLE help_requests (
 -- A key is unique within its scope; a key that came by SMS has none.
 CREATE UNIQUE INDEX help_requests_scoped_key
   ON help_requests (COALESCE(key_scope, ''), idempotency_key) WHERE idempotency_key IS NOT NULL;
+-- The lookup of a retry by its key, whatever its scope: the unique index above leads with the scope.
+CREATE INDEX help_requests_key ON help_requests (idempotency_key) WHERE idempotency_key IS NOT NULL;
 CREATE INDEX help_requests_created_at ON help_requests (created_at);
 
 CREATE TABLE help_events (

@@ -1,7 +1,10 @@
 -- What instances share besides the records: the limits' counts and the control room's events too large to notify.
 
+-- The counts are unlogged, as the process's own were in memory: a crash may forget them, and in return a count
+-- costs no flush to the disk, which a crowd behind one address, counted under one key, would wait on in turn.
+
 -- Events under (rule, key) in a window that ends at ends_at (the same for every tag of the key), counted by tag.
-CREATE TABLE counter_tallies (
+CREATE UNLOGGED TABLE counter_tallies (
   rule TEXT NOT NULL,
   key TEXT NOT NULL,
   tag TEXT NOT NULL,
@@ -12,7 +15,7 @@ CREATE TABLE counter_tallies (
 CREATE INDEX counter_tallies_ends_at ON counter_tallies (ends_at);
 
 -- Failures under (rule, key); forgotten at forget_at, the last failure and the rule's longest wait.
-CREATE TABLE counter_backoffs (
+CREATE UNLOGGED TABLE counter_backoffs (
   rule TEXT NOT NULL,
   key TEXT NOT NULL,
   count INTEGER NOT NULL,

@@ -7,7 +7,7 @@ import type {
   SessionUse,
   SignInCode,
 } from "../api";
-import { isUniqueViolation, type Db, type Query } from "./connection";
+import { inTransaction, isUniqueViolation, type Db, type Query } from "./connection";
 
 const ACCOUNT_COLUMNS = `a.id, a.phone, a.name, a.email, a.password_hash AS "passwordHash"`;
 // A session from before last_used_at was kept counts from its creation.
@@ -84,7 +84,7 @@ export function accountQueries(sql: Db) {
     },
 
     async addSession(tokenHash: string, accountId: number, use: SessionUse & { keep: number }): Promise<void> {
-      await sql.begin(async (tx) => {
+      await inTransaction(sql, async (tx) => {
         await tx`INSERT INTO sessions (token_hash, account_id, last_used_at)
           VALUES (${tokenHash}, ${accountId}, ${use.now})`;
         await tx`DELETE FROM sessions s WHERE s.account_id = ${accountId} AND ${lastUsed()} < ${use.now - use.idleMs}`;
@@ -104,7 +104,7 @@ export function accountQueries(sql: Db) {
     },
 
     async resetPassword(accountId: number, passwordHash: string): Promise<boolean> {
-      return sql.begin(async (tx) => {
+      return inTransaction(sql, async (tx) => {
         const set = await tx`UPDATE accounts SET password_hash = ${passwordHash} WHERE id = ${accountId}`;
         if (set.count !== 1) return false;
         await dropSessions(tx, accountId);

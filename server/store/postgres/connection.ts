@@ -71,3 +71,28 @@ export function connect(url: URL): Db {
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "23505";
 }
+
+/**
+ * Runs `work` in one transaction on a connection reserved for it, and commits, or rolls back what `work` threw.
+ * Not the client's own `begin`: under load that can send BEGIN on a connection it then lends to other queries,
+ * which fail with UNSAFE_TRANSACTION or, worse, run inside the open transaction; a reserved connection is lent to
+ * nobody.
+ */
+export async function inTransaction<T>(sql: Db, work: (tx: Query) => Promise<T>): Promise<T> {
+  const tx = await sql.reserve();
+  try {
+    await tx`BEGIN`;
+    let answer: T;
+    try {
+      answer = await work(tx);
+    } catch (error) {
+      // A connection that broke takes its transaction with it.
+      await tx`ROLLBACK`.catch(() => undefined);
+      throw error;
+    }
+    await tx`COMMIT`;
+    return answer;
+  } finally {
+    tx.release();
+  }
+}

@@ -1,5 +1,5 @@
-import type { CounterOps, Counters } from "../../counters";
-import type { Db, Query } from "./connection";
+import type { CounterOps, Counters, TallyRule } from "../../counters";
+import { inTransaction, type Db, type Query } from "./connection";
 
 /** Counts under the limits' rules, answered as the process's own (tally.ts) answer, on tables instances share. */
 function opsOn(tx: Query): CounterOps {
@@ -56,15 +56,25 @@ export class PgCounters implements Counters {
   constructor(private readonly sql: Db) {}
 
   async locked<T>(keys: readonly string[], use: (ops: CounterOps) => Promise<T>): Promise<T> {
-    const answer = await this.sql.begin(async (tx) => {
+    return inTransaction(this.sql, async (tx) => {
       // In the order of the locks' own numbers, so that two calls naming the same keys never wait on each other.
       await tx`SELECT pg_advisory_xact_lock(lock) FROM (
           SELECT DISTINCT hashtextextended('counter ' || current_schema() || ' ' || key, 0) AS lock
           FROM unnest(${[...keys]}::text[]) AS key ORDER BY lock) AS locks`;
       return use(opsOn(tx));
     });
-    // begin() types an answer that is an array as one of unwrapped promises; `use` gives none of those.
-    return answer as T;
+  }
+
+  async take({ name, limit, windowMs }: TallyRule, key: string, now: number): Promise<number> {
+    // The row's lock orders takes of one key. A refused event is not counted, but the count steps past the limit,
+    // which tells the caller that its event was refused without a second look.
+    const [window] = await this.sql<{ endsAt: number; count: number }[]>`
+      INSERT INTO counter_tallies AS t (rule, key, tag, ends_at, count) VALUES (${name}, ${key}, '', ${now + windowMs}, 1)
+      ON CONFLICT (rule, key, tag) DO UPDATE SET
+        ends_at = CASE WHEN t.ends_at <= ${now} THEN excluded.ends_at ELSE t.ends_at END,
+        count = CASE WHEN t.ends_at <= ${now} THEN 1 WHEN t.count >= ${limit} THEN ${limit + 1} ELSE t.count + 1 END
+      RETURNING ends_at AS "endsAt", count`;
+    return window !== undefined && window.count > limit ? window.endsAt - now : 0;
   }
 
   async prune(now: number): Promise<void> {

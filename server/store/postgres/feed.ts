@@ -34,6 +34,7 @@ export class PgHelpFeed implements HelpFeed {
   private sending: Promise<void> = Promise.resolve();
   private receiving: Promise<void> = Promise.resolve();
   private unlisten: () => Promise<void> = async () => {};
+  private closed = false;
 
   private constructor(
     private readonly sql: Db,
@@ -61,6 +62,8 @@ export class PgHelpFeed implements HelpFeed {
 
   publish(event: FeedEvent): void {
     this.local.publish(event);
+    // A request still finishing as the service closes: its streams are gone, and so is the pool.
+    if (this.closed) return;
     this.sending = this.sending
       .then(() => this.send(event))
       .catch((error: unknown) => this.log(`the help feed could not reach the other instances: ${problem(error)}`));
@@ -72,6 +75,7 @@ export class PgHelpFeed implements HelpFeed {
 
   /** Stops listening once what was published has gone out. */
   async close(): Promise<void> {
+    this.closed = true;
     await this.sending;
     await this.unlisten();
   }

@@ -1,5 +1,5 @@
 import type { HeldHelpRequest, HelpKey, HelpRecord, ServiceStore, SmsArrival } from "../api";
-import type { Db, Query } from "./connection";
+import { inTransaction, type Db, type Query } from "./connection";
 
 // The hash of a text that was not a help text: no record hashes to it, so no data request takes the row over.
 const UNREAD_SMS = "sms-text";
@@ -96,7 +96,7 @@ export function helpRequestQueries(sql: Db) {
     ): Promise<number | null> {
       const receipt = receiptHash ?? null;
       if (!key) return file(sql, dataRow(record, flagged, null, receipt));
-      return sql.begin(async (tx) => {
+      return inTransaction(sql, async (tx) => {
         await lockKey(tx, key.key);
         const earlier = await heldUnder(tx, key);
         if (!earlier) return file(tx, dataRow(record, flagged, key, receipt));
@@ -121,7 +121,7 @@ export function helpRequestQueries(sql: Db) {
     },
 
     async addSmsHelpRequest(record: HelpRecord, key: Omit<HelpKey, "hash">, sms: SmsArrival): Promise<number> {
-      return sql.begin(async (tx) => {
+      return inTransaction(sql, async (tx) => {
         await lockKey(tx, key.key);
         const earlier = await heldUnder(tx, { ...key, scope: undefined });
         if (earlier) {

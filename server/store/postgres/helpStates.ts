@@ -1,5 +1,5 @@
 import type { HelpEventRecord, HelpRow, HelpStanding, HelpStateChange, ServiceStore } from "../api";
-import type { Db } from "./connection";
+import { inTransaction, type Db } from "./connection";
 
 const HELP_COLUMNS = `id, created_at AS "createdAt", type, name, phone, note, near_place_id AS "nearPlaceId", lat, lng,
   accuracy, fixed_at AS "fixedAt", language, source, flagged, state,
@@ -50,7 +50,7 @@ export function helpStateQueries(sql: Db) {
 
     async changeHelpState(change: HelpStateChange): Promise<boolean> {
       const { id, from, to, staffId, staffName, message, at } = change;
-      return sql.begin(async (tx) => {
+      return inTransaction(sql, async (tx) => {
         // Only from the state the caller saw: of two people acting at once, the second is told it moved meanwhile.
         const moved = await tx`UPDATE help_requests SET state = ${to}, message = COALESCE(${message}, message),
             acknowledged_by = CASE WHEN ${to} = 'acknowledged' THEN ${staffName} ELSE acknowledged_by END,

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ISO_NOW, type Db } from "./connection";
+import { inTransaction, ISO_NOW, type Db } from "./connection";
 
 type Migration = { version: number; name: string; text: string };
 
@@ -26,7 +26,7 @@ function readMigrations(): Migration[] {
 export async function migrate(sql: Db): Promise<number[]> {
   const applied: number[] = [];
   for (const { version, name, text } of readMigrations()) {
-    await sql.begin(async (tx) => {
+    await inTransaction(sql, async (tx) => {
       await tx`SELECT pg_advisory_xact_lock(hashtextextended('schema_migrations ' || current_schema(), 0))`;
       await tx`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`;

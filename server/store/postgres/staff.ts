@@ -1,5 +1,5 @@
 import type { NewStaff, PlaceStatusRecord, ServiceStore, StaffRecord, StaffSession } from "../api";
-import { isUniqueViolation, type Db } from "./connection";
+import { inTransaction, isUniqueViolation, type Db } from "./connection";
 
 const STAFF_COLUMNS = `s.id, s.phone, s.name, s.role, s.password_hash AS "passwordHash"`;
 
@@ -36,7 +36,7 @@ export function staffQueries(sql: Db) {
     },
 
     async resetStaffPassword(id: number, passwordHash: string): Promise<boolean> {
-      return sql.begin(async (tx) => {
+      return inTransaction(sql, async (tx) => {
         if ((await tx`UPDATE staff SET password_hash = ${passwordHash} WHERE id = ${id}`).count !== 1) return false;
         await tx`DELETE FROM staff_sessions WHERE staff_id = ${id}`;
         return true;
@@ -58,7 +58,7 @@ export function staffQueries(sql: Db) {
     },
 
     async setPlaceStatus({ placeId, status, note, at, until, staffId, staffName }: PlaceStatusRecord): Promise<void> {
-      await sql.begin(async (tx) => {
+      await inTransaction(sql, async (tx) => {
         await tx`INSERT INTO place_status (place_id, status, note, set_at, until, staff_id, staff_name)
           VALUES (${placeId}, ${status}, ${note}, ${at}, ${until}, ${staffId}, ${staffName})
           ON CONFLICT (place_id) DO UPDATE SET status = excluded.status, note = excluded.note, set_at = excluded.set_at,

@@ -2,7 +2,7 @@ import { phoneValid } from "../../../core/phone";
 import { phoneE164 as phoneE164Of } from "../../../core/phoneNumber";
 import type { DeviceRecord, ErrorRecord, ExpiryCounts, ExpiryCutoffs, ServiceStore } from "../api";
 import { accountQueries, removeAccount } from "./accounts";
-import { ISO_NOW, type Db } from "./connection";
+import { inTransaction, ISO_NOW, type Db } from "./connection";
 import { eraseHelpRequests, helpRequestQueries } from "./helpRequests";
 import { helpStateQueries } from "./helpStates";
 import { staffQueries } from "./staff";
@@ -32,7 +32,7 @@ export function pgStore(sql: Db): ServiceStore {
     },
 
     async erasePerson(phoneE164: string): Promise<{ helpRequests: number; account: boolean }> {
-      return sql.begin(async (tx) => {
+      return inTransaction(sql, async (tx) => {
         const account = await removeAccount(tx, phoneE164);
         const theirs = (phone: string) => phoneValid(phone) && phoneE164Of(phone) === phoneE164;
         const helpRequests = await eraseHelpRequests(tx, theirs);
@@ -41,7 +41,7 @@ export function pgStore(sql: Db): ServiceStore {
     },
 
     async dropExpired(cutoffs: ExpiryCutoffs): Promise<ExpiryCounts> {
-      return sql.begin(async (tx) => ({
+      return inTransaction(sql, async (tx) => ({
         errorReports: (await tx`DELETE FROM error_reports WHERE created_at < ${cutoffs.errorReportsBefore}`).count,
         devices: (await tx`DELETE FROM devices WHERE updated_at < ${cutoffs.devicesBefore}`).count,
         signInCodes: (await tx`DELETE FROM signin_codes WHERE asked_at < ${cutoffs.signInCodesBefore}`).count,
