@@ -2,6 +2,7 @@
 // against the service on SQLite and on PostgreSQL with one and with three instances, all behind deploy/nginx.conf.
 import autocannon from "autocannon";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findNginx, NGINX_MISSING, startNginx, type RunningNginx } from "../deploy/nginx";
@@ -14,24 +15,23 @@ import { addRows, ms, type BenchRow } from "./table";
 const CONNECTIONS = 200;
 const SECONDS = 5;
 const TARGET_P99_MS = 50;
-// Far above what a gathering of ten million sends at its worst (the README's deployment section), yet below what one
-// instance stores at most, so that the latency is the service's and not that of a queue in front of it.
-const OFFERED_PER_SECOND = 400;
+// Twenty times the worst minute the README's deployment section reckons for a gathering of ten million, and well
+// below what one instance stores, so that the latency is the service's own, not that of a queue in front of it.
+const STEADY_PER_SECOND = 100;
 const HELP = JSON.stringify({ type: "medical", name: "Asha", phone: "98765 43210", note: "Near the langar hall", lat: 30.9, lng: 75.85 });
 
 type Setup = { name: string; instances: number; env: Record<string, string> };
 type Outcome = { perSecond: number; p99: number; p50: number; problems: string[] };
-type Outcomes = { flat: Outcome; offered: Outcome };
+type Outcomes = { flat: Outcome; steady: Outcome };
 
 let sent = 0;
 
-/** As fast as 200 connections can send, one request after another each; or at `rate` a second over all of them. */
-async function helpLoad(base: string, run: string, rate?: number): Promise<Outcome> {
+/** As fast as 200 connections can send, one request after another on each. */
+async function helpLoad(base: string, run: string): Promise<Outcome> {
   const result = await autocannon({
     url: `${base}/api/v1/public/help`,
     connections: CONNECTIONS,
     duration: SECONDS,
-    ...(rate === undefined ? {} : { connectionRate: rate / CONNECTIONS }),
     requests: [
       {
         method: "POST",
@@ -51,10 +51,61 @@ async function helpLoad(base: string, run: string, rate?: number): Promise<Outco
   return { perSecond: created / result.duration, p99: result.latency.p99, p50: result.latency.p50, problems };
 }
 
-const both = async (base: string, run: string): Promise<Outcomes> => ({
-  flat: await helpLoad(base, `${run}-flat`),
-  offered: await helpLoad(base, `${run}-offered`, OFFERED_PER_SECOND),
-});
+const percentile = (sorted: readonly number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+
+/**
+ * Requests sent at a steady pace over up to 200 kept connections, each when its time comes whatever the answers
+ * before it, as phones send them: autocannon's own rates send each second's requests in a burst.
+ */
+async function steadyLoad(base: string, run: string, perSecond: number, seconds = SECONDS): Promise<Outcome> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const url = new URL(`${base}/api/v1/public/help`);
+  const count = perSecond * seconds;
+  const started = performance.now();
+  const latencies: number[] = [];
+  const problems = new Map<string, number>();
+  const one = (n: number) =>
+    new Promise<void>((done) => {
+      const sentAt = performance.now();
+      const headers = { "content-type": "application/json", "idempotency-key": `bench-${run}-${n}-steady-key` };
+      const sent = request(url, { method: "POST", agent, headers }, (reply) => {
+        reply.resume();
+        reply.once("end", () => {
+          latencies.push(performance.now() - sentAt);
+          if (reply.statusCode !== 201) problems.set(String(reply.statusCode), (problems.get(String(reply.statusCode)) ?? 0) + 1);
+          done();
+        });
+      });
+      sent.once("error", () => {
+        problems.set("errors", (problems.get("errors") ?? 0) + 1);
+        done();
+      });
+      sent.end(HELP);
+    });
+  const pending: Promise<void>[] = [];
+  for (let n = 0; n < count; n++) {
+    const wait = started + (n * 1000) / perSecond - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(one(n));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: (latencies.length - [...problems.values()].reduce((sum, value) => sum + value, 0)) / elapsed,
+    p99: percentile(latencies, 0.99),
+    p50: percentile(latencies, 0.5),
+    problems: [...problems].map(([code, times]) => `${times} × ${code}`),
+  };
+}
+
+/** The steady pace first, after a second of it to warm up, and then the full pace, whose backlog would distort it. */
+async function both(base: string, run: string): Promise<Outcomes> {
+  await steadyLoad(base, `${run}-warm`, STEADY_PER_SECOND, 1);
+  const steady = await steadyLoad(base, `${run}-steady`, STEADY_PER_SECOND);
+  return { steady, flat: await helpLoad(base, `${run}-flat`) };
+}
 
 async function measure(setup: Setup, nginxPath: string | null, dir: string, bundlePath: string): Promise<Outcomes | string> {
   const services: ServiceProcess[] = [];
@@ -97,7 +148,7 @@ async function main(): Promise<void> {
     for (const setup of setups) {
       const outcome = await measure(setup, nginxPath, dir, bundlePath);
       const label = `${setup.name === "sqlite" ? "SQLite" : "PostgreSQL"}, ${setup.instances} instance${setup.instances > 1 ? "s" : ""}${nginxPath === null ? "" : ", behind nginx"}`;
-      const figure = `help requests, ${CONNECTIONS} connections, ${SECONDS} s, ${label}: stored per second at full pace; p99 at ${OFFERED_PER_SECOND}/s`;
+      const figure = `help requests, ${CONNECTIONS} connections, ${SECONDS} s, ${label}: stored per second and p99 at full pace; p99 at a steady ${STEADY_PER_SECOND}/s`;
       if (typeof outcome === "string") {
         rows.push({ figure, value: outcome });
         continue;
@@ -106,12 +157,12 @@ async function main(): Promise<void> {
       const first = setup.name === "sqlite";
       rows.push({
         figure,
-        value: `${shown(outcome.flat)}; at ${OFFERED_PER_SECOND}/s p99 ${ms(outcome.offered.p99)}`,
+        value: `${shown(outcome.flat)}; steady p99 ${ms(outcome.steady.p99)}`,
         baseline: first ? "" : `SQLite ${Math.round(sqlite.perSecond)}/s`,
         ratio: first ? "" : `${(outcome.flat.perSecond / sqlite.perSecond).toFixed(2)}x`,
         target: `p99 under ${TARGET_P99_MS} ms`,
       });
-      for (const [pace, result] of [["full pace", outcome.flat], [`${OFFERED_PER_SECOND}/s`, outcome.offered]] as const) {
+      for (const [pace, result] of [["full pace", outcome.flat], [`steady ${STEADY_PER_SECOND}/s`, outcome.steady]] as const) {
         const problems = result.problems.length === 0 ? "every reply a 201" : `not 201: ${result.problems.join(", ")}`;
         notes.push(`${label}, ${pace}: ${shown(result)}; ${problems}`);
       }
