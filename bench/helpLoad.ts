@@ -10,7 +10,7 @@ import { startServiceProcess, stopProcess, type ServiceProcess } from "../deploy
 import { freePort } from "../e2e/ports";
 import { startPostgres } from "../scripts/postgres.mjs";
 import { TEST_BUNDLE } from "../server/testServer";
-import { addRows, ms, type BenchRow } from "./table";
+import { addRows, ms, repliesOf, type BenchRow } from "./table";
 
 const CONNECTIONS = 200;
 const SECONDS = 5;
@@ -41,14 +41,8 @@ async function helpLoad(base: string, run: string): Promise<Outcome> {
       },
     ],
   });
-  const counts = Object.entries(result.statusCodeStats ?? {}).map(([code, stat]) => [code, stat.count ?? 0] as const);
-  const created = counts.find(([code]) => code === "201")?.[1] ?? 0;
-  const problems = [
-    ...counts.filter(([code, count]) => code !== "201" && count > 0).map(([code, count]) => `${count} × ${code}`),
-    ...(result.errors > 0 ? [`${result.errors} errors`] : []),
-    ...(result.timeouts > 0 ? [`${result.timeouts} timeouts`] : []),
-  ];
-  return { perSecond: created / result.duration, p99: result.latency.p99, p50: result.latency.p50, problems };
+  const { count, others } = repliesOf(result, "201");
+  return { perSecond: count / result.duration, p99: result.latency.p99, p50: result.latency.p50, problems: others };
 }
 
 const percentile = (sorted: readonly number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;

@@ -10,7 +10,7 @@ import { startServiceProcess, stopProcess } from "../deploy/serviceProcess";
 import { freePort } from "../e2e/ports";
 import { generateBundle } from "../fixtures/generate";
 import { exportBundle } from "../scripts/exportBundle";
-import { addRows, kb, ratio, type BenchRow } from "./table";
+import { addRows, kb, ratio, repliesOf, type BenchRow } from "./table";
 
 const PLACES = 5000;
 const CONNECTIONS = 48;
@@ -36,14 +36,8 @@ async function pollRate(url: string): Promise<Rate> {
     duration: SECONDS,
     headers: { ...POLL_HEADERS, "if-none-match": etag },
   });
-  const counts = Object.entries(result.statusCodeStats ?? {}).map(([code, stat]) => [code, stat.count ?? 0] as const);
-  const notModified = counts.find(([code]) => code === "304")?.[1] ?? 0;
-  const non304 = [
-    ...counts.filter(([code, count]) => code !== "304" && count > 0).map(([code, count]) => `${count} × ${code}`),
-    ...(result.errors > 0 ? [`${result.errors} errors`] : []),
-    ...(result.timeouts > 0 ? [`${result.timeouts} timeouts`] : []),
-  ];
-  return { perSecond: notModified / result.duration, non304 };
+  const { count, others } = repliesOf(result, "304");
+  return { perSecond: count / result.duration, non304: others };
 }
 
 const perSecond = (rate: Rate) => `${Math.round(rate.perSecond)}/s`;

@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import postgres from "postgres";
 import type { StaffRole } from "../core/staffContract";
 import { startServer, type ServerOptions } from "./app";
 import type { CommandSettings } from "./adminCommand";
 import { runStaff } from "./staffCommand";
+import { connect, parseAddress, type Db } from "./store/postgres/connection";
 import { testSchemaUrl, testsOnPostgres } from "./testPostgres";
 import type { JsonObject } from "./http";
 
@@ -39,13 +39,18 @@ export function tableRows(dbPath: string, table: Table): JsonObject[] {
 
 type Param = string | number | null;
 
-/** Runs one statement with `?` placeholders on a PostgreSQL database and gives the rows, int8 read as numbers. */
-export async function postgresQuery(url: string, query: string, params: readonly Param[] = []): Promise<JsonObject[]> {
-  const sql = postgres(url, { max: 1, onnotice: () => {}, types: { bigint: { to: 20, from: [20], serialize: String, parse: Number } } });
+/** Runs one statement with `?` placeholders on a PostgreSQL pool and gives the rows, read as the service reads them. */
+async function queryOn(sql: Db, query: string, params: readonly Param[]): Promise<JsonObject[]> {
   let n = 0;
+  // Rows of the tables a test reads are plain JSON values.
+  return (await sql.unsafe(query.replace(/\?/g, () => `$${++n}`), [...params])) as unknown as JsonObject[];
+}
+
+/** The same, once, on a pool of its own. */
+export async function postgresQuery(url: string, query: string, params: readonly Param[] = []): Promise<JsonObject[]> {
+  const sql = connect(parseAddress(url));
   try {
-    // Rows of the tables a test reads are plain JSON values.
-    return (await sql.unsafe(query.replace(/\?/g, () => `$${++n}`), [...params])) as unknown as JsonObject[];
+    return await queryOn(sql, query, params);
   } finally {
     await sql.end();
   }
@@ -89,6 +94,8 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
   const dbPath = options.dbPath ?? join(dir, "venrik.sqlite");
   const schema = onPostgres && options.dbPath === undefined && options.databaseUrl === undefined ? await testSchemaUrl() : null;
   const databaseUrl = options.databaseUrl ?? schema?.url;
+  // For the test's own reads and writes; it connects at the first of them.
+  const pg = databaseUrl === undefined ? null : connect(parseAddress(databaseUrl));
   const logs: string[] = [];
   const server = await startServer({
     dbPath,
@@ -130,14 +137,15 @@ export async function startTestServer(options: ServerOptions & { bundle?: unknow
       : { args: [], settings: { VENRIK_DATABASE_URL: databaseUrl } }) satisfies CommandTarget,
     /** Rows of a table in the order they were made. */
     rows: async (table: Table) =>
-      databaseUrl === undefined ? tableRows(dbPath, table) : postgresQuery(databaseUrl, `SELECT * FROM ${table} ORDER BY 1`),
+      pg === null ? tableRows(dbPath, table) : queryOn(pg, `SELECT * FROM ${table} ORDER BY 1`, []),
     /** A statement (with `?` placeholders) run straight on the database, as a test's setup. */
     sql: async (query: string, params: readonly Param[] = []) => {
-      if (databaseUrl === undefined) sqliteRun(dbPath, query, params);
-      else await postgresQuery(databaseUrl, query, params);
+      if (pg === null) sqliteRun(dbPath, query, params);
+      else await queryOn(pg, query, params);
     },
     close: async () => {
       await server.close();
+      await pg?.end();
       await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,13 +1,6 @@
 import type Database from "better-sqlite3";
 import type { HeldHelpRequest, HelpKey, HelpRecord, SmsArrival } from "./api";
-
-/** Whether a help request's key, last used at `usedAt`, still names it. */
-function keyHeld({ usedAt }: { usedAt: number }, now: number, lifetimeMs: number): boolean {
-  return now - usedAt <= lifetimeMs;
-}
-
-// The hash of a text that was not a help text: no record hashes to it, so no data request takes the row over.
-const UNREAD_SMS = "sms-text";
+import { keyHeld, UNREAD_SMS } from "./helpKeys";
 
 type Row = HelpRecord & {
   key: string | null;

@@ -1,8 +1,6 @@
 import type { HeldHelpRequest, HelpKey, HelpRecord, ServiceStore, SmsArrival } from "../api";
+import { keyHeld, UNREAD_SMS } from "../helpKeys";
 import { inTransaction, type Db, type Query } from "./connection";
-
-// The hash of a text that was not a help text: no record hashes to it, so no data request takes the row over.
-const UNREAD_SMS = "sms-text";
 
 type Filed = HelpRecord & {
   key: string | null;
@@ -16,9 +14,6 @@ type Filed = HelpRecord & {
 };
 
 type Held = { id: number; hash: string | null; usedAt: number; source: string; scoped: boolean };
-
-/** Whether a help request's key, last used at `usedAt`, still names it. */
-const keyHeld = ({ usedAt }: Held, now: number, lifetimeMs: number) => now - usedAt <= lifetimeMs;
 
 /** Stores the request with its "received", in one statement, so that no request is ever without it. */
 async function file(q: Query, row: Filed): Promise<number> {
