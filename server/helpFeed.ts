@@ -7,12 +7,16 @@ export type FeedListener = (event: FeedEvent) => void;
 
 /**
  * The fan-out between the routes that file or change things and the streams that show them. One process needs no
- * more than `LocalHelpFeed`; several instances behind one address would relay through their shared database
- * (PostgreSQL's LISTEN/NOTIFY) behind this same interface.
+ * more than `LocalHelpFeed`; several instances behind one address relay through their shared database
+ * (PostgreSQL's LISTEN/NOTIFY, `PgHelpFeed`) behind this same interface.
  */
 export interface HelpFeed {
-  /** Never throws and never waits on a listener. */
-  publish(event: FeedEvent): void;
+  /**
+   * Never throws (nor rejects) and never waits on a listener. A feed that relays to other instances gives a promise
+   * that settles once the event has gone out to them: the routes reply after it, so that what a phone was told is
+   * stored reaches every stream even if this instance dies the moment after.
+   */
+  publish(event: FeedEvent): void | Promise<void>;
   /** Gives the function that ends the subscription. */
   subscribe(listener: FeedListener): () => void;
 }

@@ -91,7 +91,7 @@ export function staffHelpOf(row: HelpRow, bundle: Bundle | null): StaffHelp {
 export async function announceHelp(services: Services, id: number): Promise<void> {
   try {
     const row = await services.store.helpRequest(id);
-    if (row) services.feed.publish({ kind: "help", data: staffHelpOf(row, services.bundles.current()) });
+    if (row) await services.feed.publish({ kind: "help", data: staffHelpOf(row, services.bundles.current()) });
   } catch (error) {
     services.log(`cannot announce help request ${id}: ${error instanceof Error ? error.message : String(error)}`);
   }

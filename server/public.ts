@@ -118,8 +118,9 @@ export function publicRoutes(services: Services): Hono {
     const receipt = randomBytes(16).toString("base64url");
     const id = await services.store.addHelpRequest(record, once && { ...once, hash }, flagged, tokenHash(receipt));
     if (id === null) throw MISMATCH();
-    // New, or the data copy of a request that came by SMS: the control room sees it now. A retry changes nothing.
-    if (held === undefined || held.hash === null) await announceHelp(services, id);
+    // The control room sees it now; a retry shows it again, which a console takes as the same request: the instance
+    // that filed it first may have died before it could tell the streams.
+    await announceHelp(services, id);
     // A retry gets the current control-room number: if it changed meanwhile, the new one is the one to call.
     return okReply(c, { id, controlRoomPhone: phone, receipt } satisfies HelpReceipt, 201);
   });

@@ -183,7 +183,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
     const changed = await store.helpRequest(id);
     if (!changed) throw ERRORS.noRequest();
     const help = staffHelp(changed);
-    services.feed.publish({ kind: "help", data: help });
+    await services.feed.publish({ kind: "help", data: help });
     return okReply(c, help);
   });
 
@@ -230,7 +230,7 @@ export function staffRoutes(services: Services, streams: StaffStreams): Hono {
     };
     await store.setPlaceStatus(record);
     const set: StaffPlaceStatus = { placeId: record.placeId, live: livePlaceStatusOf(record), by: staff.name };
-    services.feed.publish({ kind: "status", data: set });
+    await services.feed.publish({ kind: "status", data: set });
     return okReply(c, set);
   });
 

@@ -60,13 +60,14 @@ export class PgHelpFeed implements HelpFeed {
     return feed;
   }
 
-  publish(event: FeedEvent): void {
+  publish(event: FeedEvent): Promise<void> {
     this.local.publish(event);
     // A request still finishing as the service closes: its streams are gone, and so is the pool.
-    if (this.closed) return;
+    if (this.closed) return this.sending;
     this.sending = this.sending
       .then(() => this.send(event))
       .catch((error: unknown) => this.log(`the help feed could not reach the other instances: ${problem(error)}`));
+    return this.sending;
   }
 
   subscribe(listener: FeedListener): () => void {
