@@ -30,8 +30,10 @@ const problem = (error: unknown) => (error instanceof Error ? error.message : St
 export class PgHelpFeed implements HelpFeed {
   private readonly local: LocalHelpFeed;
   private readonly from = randomUUID();
-  // One after another, so that other instances see this one's events in their order, large ones included.
+  // One batch after another, so that other instances see this one's events in their order, large ones included.
   private sending: Promise<void> = Promise.resolve();
+  // What waits for the batch on its way: it goes out in the next one, all in one statement.
+  private pending: FeedEvent[] = [];
   private receiving: Promise<void> = Promise.resolve();
   private unlisten: () => Promise<void> = async () => {};
   private closed = false;
@@ -64,9 +66,13 @@ export class PgHelpFeed implements HelpFeed {
     this.local.publish(event);
     // A request still finishing as the service closes: its streams are gone, and so is the pool.
     if (this.closed) return this.sending;
-    this.sending = this.sending
-      .then(() => this.send(event))
-      .catch((error: unknown) => this.log(`the help feed could not reach the other instances: ${problem(error)}`));
+    this.pending.push(event);
+    // The first event of a batch queues it; those after it, until it starts, ride along.
+    if (this.pending.length === 1) {
+      this.sending = this.sending
+        .then(() => this.send(this.taken()))
+        .catch((error: unknown) => this.log(`the help feed could not reach the other instances: ${problem(error)}`));
+    }
     return this.sending;
   }
 
@@ -81,17 +87,32 @@ export class PgHelpFeed implements HelpFeed {
     await this.unlisten();
   }
 
-  private async send(event: FeedEvent): Promise<void> {
-    const payload = JSON.stringify({ from: this.from, event } satisfies Relayed);
-    if (Buffer.byteLength(payload) < PAYLOAD_LIMIT) {
-      await this.sql.notify(this.channel, payload);
-      return;
+  private taken(): FeedEvent[] {
+    const events = this.pending;
+    this.pending = [];
+    return events;
+  }
+
+  /** The events in their order, in one statement: a crowd's help requests cost one round trip a batch, not each. */
+  private async send(events: readonly FeedEvent[]): Promise<void> {
+    const payloads: string[] = [];
+    let storedAny = false;
+    for (const event of events) {
+      const payload = JSON.stringify({ from: this.from, event } satisfies Relayed);
+      if (Buffer.byteLength(payload) < PAYLOAD_LIMIT) {
+        payloads.push(payload);
+        continue;
+      }
+      const [stored] = await this.sql<{ id: number }[]>`
+        INSERT INTO help_feed_events (body) VALUES (${JSON.stringify(event)}) RETURNING id`;
+      if (stored === undefined) throw new Error("the event was not stored");
+      payloads.push(JSON.stringify({ from: this.from, stored: stored.id } satisfies Relayed));
+      storedAny = true;
     }
-    const [stored] = await this.sql<{ id: number }[]>`
-      INSERT INTO help_feed_events (body) VALUES (${JSON.stringify(event)}) RETURNING id`;
-    if (stored === undefined) throw new Error("the event was not stored");
-    await this.sql.notify(this.channel, JSON.stringify({ from: this.from, stored: stored.id } satisfies Relayed));
-    await this.sql`DELETE FROM help_feed_events WHERE posted_at < now() - ${KEEP_STORED}::interval`;
+    // Notifications of one transaction arrive in the order they were made.
+    await this.sql`SELECT pg_notify(${this.channel}, payload)
+      FROM unnest(${payloads}::text[]) WITH ORDINALITY AS relayed(payload, n) ORDER BY n`;
+    if (storedAny) await this.sql`DELETE FROM help_feed_events WHERE posted_at < now() - ${KEEP_STORED}::interval`;
   }
 
   private received(payload: string): void {
