@@ -7,6 +7,9 @@ export type Id = string | number;
 /** Optional fields may be absent, null or empty. */
 type Opt<T> = T | null | undefined;
 
+/** The optional Hindi and Punjabi companions of organiser-written text fields ("areaHi", "areaPa"). */
+type Variants<F extends string, T = string> = { [K in `${F}Hi` | `${F}Pa`]?: Opt<T> };
+
 export type PlaceStatus = "open" | "crowded" | "full" | "closed";
 
 export const PLACE_STATUSES: readonly PlaceStatus[] = ["open", "crowded", "full", "closed"];
@@ -17,7 +20,7 @@ export type Organisation = {
   eventDates?: Opt<string>;
   committee?: Opt<string>;
   helpline?: Opt<string>;
-};
+} & Variants<"name" | "eventName" | "eventDates" | "committee">;
 
 export type Access = {
   signInEnabled?: Opt<boolean>;
@@ -66,7 +69,8 @@ export type Place = {
   descriptionHi?: Opt<string>;
   descriptionPa?: Opt<string>;
   videoUrl?: Opt<string>;
-};
+} & Variants<"area" | "address" | "statusNote" | "timings"> &
+  Variants<"facilities", string[]>;
 
 export type Event = {
   id: Id;
@@ -84,7 +88,7 @@ export type Event = {
   photoUrl?: Opt<string>;
   videoUrl?: Opt<string>;
   isHighlight?: Opt<boolean>;
-};
+} & Variants<"venue">;
 
 export type Stop = {
   placeId: Id;
@@ -110,7 +114,8 @@ export type Route = {
   fare?: Opt<string | number>;
   notes?: Opt<string>;
   phones: string[];
-};
+} & Variants<"notes"> &
+  Variants<"fare", string | number>;
 
 export type Contact = {
   id: Id;
@@ -136,7 +141,7 @@ export type GalleryItem = {
   photoUrl?: Opt<string>;
   videoUrl?: Opt<string>;
   caption?: Opt<string>;
-};
+} & Variants<"caption">;
 
 export type Announcement = {
   id: Id;

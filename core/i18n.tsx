@@ -22,11 +22,34 @@ export interface LangState {
   ready: boolean;
 }
 
-export type LocalisedField = "name" | "title" | "description" | "body";
+/** Every organiser-written text the app shows; each may carry a Hindi ("Hi") and a Punjabi ("Pa") companion. */
+export const LOCALISED_FIELDS = [
+  "name",
+  "title",
+  "description",
+  "body",
+  "eventName",
+  "eventDates",
+  "committee",
+  "area",
+  "address",
+  "statusNote",
+  "timings",
+  "venue",
+  "notes",
+  "fare",
+  "caption",
+] as const;
+export type LocalisedField = (typeof LOCALISED_FIELDS)[number];
 /** A content record with a localised text field and its optional Hindi and Punjabi variants. */
 export type Localised<F extends LocalisedField> = {
-  readonly [K in F | `${F}Hi` | `${F}Pa`]?: string | null;
+  // A fare may be written as a number.
+  readonly [K in F | `${F}Hi` | `${F}Pa`]?: string | number | null;
 };
+
+/** Lists of organiser-written labels, localised as a whole list ("facilitiesHi"). */
+export type LocalisedList = "facilities";
+type LocalisedLists<F extends LocalisedList> = { readonly [K in F | `${F}Hi` | `${F}Pa`]?: readonly unknown[] | null };
 
 const LANG_KEY = "venrik.lang";
 
@@ -62,9 +85,29 @@ function nonEmpty(value: unknown): string | undefined {
   return text !== "" ? text : undefined;
 }
 
+function variantName<F extends string>(field: F, lang: string): `${F}Hi` | `${F}Pa` | undefined {
+  return lang === "hi" ? `${field}Hi` : lang === "pa" ? `${field}Pa` : undefined;
+}
+
 export function pick<F extends LocalisedField>(record: NoInfer<Localised<F>>, field: F, lang: string): string {
-  const variant = lang === "hi" ? record[`${field}Hi`] : lang === "pa" ? record[`${field}Pa`] : undefined;
-  return nonEmpty(variant) ?? nonEmpty(record[field]) ?? "";
+  const variant = variantName(field, lang);
+  return nonEmpty(variant && record[variant]) ?? nonEmpty(record[field]) ?? "";
+}
+
+/**
+ * The shown labels of a localised list: the language's list entry by entry, an empty or missing
+ * entry falling back to the English one at the same place; entries that read as nothing are left out.
+ */
+export function pickList<F extends LocalisedList>(record: NoInfer<LocalisedLists<F>>, field: F, lang: string): string[] {
+  const base = Array.isArray(record[field]) ? (record[field] as readonly unknown[]) : [];
+  const name = variantName(field, lang);
+  const variant = name && Array.isArray(record[name]) ? (record[name] as readonly unknown[]) : [];
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(base.length, variant.length); i++) {
+    const text = nonEmpty(variant[i]) ?? nonEmpty(base[i]);
+    if (text !== undefined) out.push(text);
+  }
+  return out;
 }
 
 const OUTSIDE_PROVIDER: LangState = {

@@ -54,10 +54,13 @@ const indexCache = new WeakMap<readonly Place[], SearchIndex>();
 const RAD = Math.PI / 180;
 
 function searchText(place: Place, category: Category | undefined): string {
-  const parts = [place.name, place.nameHi, place.namePa, place.area, place.address];
+  const parts: unknown[] = [place.name, place.nameHi, place.namePa, place.area, place.address];
   if (category) parts.push(category.name, category.nameHi, category.namePa);
   // An odd bundle may hold a number or no list where facilities belong.
   if (Array.isArray(place.facilities)) parts.push(...place.facilities);
+  // What a card shows in Hindi or Punjabi finds the place too; a bundle without these reads as before.
+  parts.push(place.areaHi, place.areaPa, place.addressHi, place.addressPa);
+  for (const list of [place.facilitiesHi, place.facilitiesPa]) if (Array.isArray(list)) parts.push(...list);
   return parts
     .map(textOf)
     .filter((part) => part !== "")
@@ -188,7 +191,8 @@ export type PlaceFilter = {
   from: Position | null;
 };
 
-function words(query: string): string[] {
+/** The search words of a query: trimmed, lower-cased, split at white space. */
+export function words(query: string): string[] {
   return query
     .trim()
     .toLowerCase()
