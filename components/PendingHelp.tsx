@@ -103,12 +103,12 @@ export function useOutboxAnnouncer(): void {
   }, [outbox, t]);
 }
 
-function askedWhen(savedAt: number): string {
-  return todayIST(savedAt) === todayIST() ? fmtTime(savedAt) : fmtDateTime(savedAt);
+function askedWhen(savedAt: number, lang: string): string {
+  return todayIST(savedAt) === todayIST() ? fmtTime(savedAt) : fmtDateTime(savedAt, lang);
 }
 
 function WaitingCard({ entry, b, busy }: { entry: OutboxEntry; b: Bundle; busy: boolean }) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const ask = useConfirmService();
   const toast = useToastService();
   const controlRoom = controlRoomNumber(b);
@@ -149,7 +149,7 @@ function WaitingCard({ entry, b, busy }: { entry: OutboxEntry; b: Bundle; busy: 
         </Text>
       ) : null}
       <Text variant="bodySmall" muted>
-        {t("askedAt", { time: askedWhen(entry.savedAt) })}
+        {t("askedAt", { time: askedWhen(entry.savedAt, lang) })}
       </Text>
       <Button label={t("sendNow")} loading={busy} onPress={() => sendNow(entry.key)} />
       {smsNumber !== null ? (

@@ -22,7 +22,7 @@ export type StatusAgeProps = {
 
 /** How long ago the control room set a status: "Updated 4 min ago", moving on with the minutes. */
 export function StatusAge({ at, withTime = false }: StatusAgeProps) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const atMs = Date.parse(at);
   const read = useCallback((now: number) => Math.floor((now - atMs) / MINUTE_MS), [atMs]);
   const minutes = useMinuteTick(Number.isFinite(atMs), read);
@@ -30,7 +30,7 @@ export function StatusAge({ at, withTime = false }: StatusAgeProps) {
   const age = ageText(minutes, t);
   return (
     <Text variant="bodySmall" muted testID="status-age">
-      {t("updated", { t: withTime ? joinFacts([fmtDateTime(atMs), age]) : age })}
+      {t("updated", { t: withTime ? joinFacts([fmtDateTime(atMs, lang), age]) : age })}
     </Text>
   );
 }

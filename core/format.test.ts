@@ -7,6 +7,7 @@ import {
   daysBetween,
   firstName,
   fmtAgo,
+  fmtDate,
   fmtDateTime,
   fmtDay,
   fmtDayMonth,
@@ -149,6 +150,83 @@ describe("instants on the IST clock", () => {
 
   it("gives the empty text for an unreadable instant", () => {
     expect(todayIST("later")).toBe("");
+  });
+});
+
+describe("dates in Hindi and Punjabi", () => {
+  // A day in every month, then a week of days.
+  const DAYS = [
+    ...Array.from({ length: 12 }, (_, m) => `2026-${String(m + 1).padStart(2, "0")}-15`),
+    ...Array.from({ length: 7 }, (_, d) => `2026-12-${20 + d}`),
+  ];
+  const RealDateTimeFormat = Intl.DateTimeFormat;
+  /** What full locale data give: this runtime carries them. */
+  const full = (locale: string, options: Intl.DateTimeFormatOptions, day: string) =>
+    new RealDateTimeFormat(locale, { ...options, timeZone: "UTC" }).format(new Date(`${day}T00:00:00Z`));
+  const SHORT: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
+  const WITH_YEAR: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
+
+  afterEach(() => {
+    Intl.DateTimeFormat = RealDateTimeFormat;
+  });
+
+  /** A fresh format module on a runtime whose formatter for hi-IN and pa-IN is `lacking`, until the test ends. */
+  function loadedWithout(lacking: (options?: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat): typeof import("./format") {
+    Intl.DateTimeFormat = function (locale?: string | string[], options?: Intl.DateTimeFormatOptions) {
+      return locale === "hi-IN" || locale === "pa-IN" ? lacking(options) : new RealDateTimeFormat(locale, options);
+    } as unknown as typeof Intl.DateTimeFormat;
+    let loaded: typeof import("./format") | undefined;
+    jest.isolateModules(() => {
+      loaded = require("./format");
+    });
+    return loaded as typeof import("./format");
+  }
+
+  /** A formatter whose month and weekday parts are replaced, as partial locale data give them. */
+  const withWords = (options: Intl.DateTimeFormatOptions | undefined, word: (part: Intl.DateTimeFormatPart) => string) => {
+    const real = new RealDateTimeFormat("hi-IN", options);
+    const parts = (date?: Date | number) =>
+      real.formatToParts(date).map((part) => (part.type === "month" || part.type === "weekday" ? { ...part, value: word(part) } : part));
+    return Object.assign(Object.create(real) as Intl.DateTimeFormat, {
+      formatToParts: parts,
+      format: (date?: Date | number) => parts(date).map((part) => part.value).join(""),
+      resolvedOptions: () => real.resolvedOptions(),
+    });
+  };
+
+  const LACKING: [string, (options?: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat][] = [
+    ["falls back to English", (options) => new RealDateTimeFormat("en-US", options)],
+    ["writes months as M01", (options) => withWords(options, (part) => (part.type === "month" ? "M01" : part.value))],
+    ["claims the language but gives English words", (options) => withWords(options, () => "Jan")],
+    [
+      "refuses the locale",
+      () => {
+        throw new RangeError("Incorrect locale information provided");
+      },
+    ],
+  ];
+
+  it.each(LACKING)("gives the words full locale data give on a runtime that %s", (_, lacking) => {
+    const format = loadedWithout(lacking);
+    for (const [lang, locale] of [["hi", "hi-IN"], ["pa", "pa-IN"]] as const) {
+      for (const day of DAYS) {
+        expect([lang, format.fmtDate(day, lang)]).toEqual([lang, full(locale, SHORT, day)]);
+        expect([lang, format.fmtDay(day, lang)]).toEqual([lang, full(locale, WITH_YEAR, day)]);
+      }
+    }
+    // English and the fixed forms are not touched.
+    expect(format.fmtDate("2026-12-25", "en")).toBe(full("en-IN", SHORT, "2026-12-25"));
+    expect(format.fmtDay("2026-12-25")).toBe("25 Dec 2026");
+  });
+
+  it("keeps what the runtime's own locale data give, and the clock time as it is", () => {
+    expect(fmtDate("2026-12-25", "pa")).toBe(full("pa-IN", SHORT, "2026-12-25"));
+    // 2025-01-05 18:45 UTC is 12:15 AM on the 6th in IST.
+    expect(fmtDateTime("2025-01-05T18:45:00Z", "hi")).toBe(`${full("hi-IN", WITH_YEAR, "2025-01-06")}, 12:15 AM`);
+    expect(fmtDateTime("2025-01-05T18:45:00Z", "pa")).toBe("6 ਜਨ 2025, 12:15 AM");
+    expect(fmtDateTime("2025-01-05T18:45:00Z")).toBe("6 Jan 2025, 12:15 AM");
+    expect(fmtDateTime("2025-01-05T18:45:00Z", "fr")).toBe("6 Jan 2025, 12:15 AM");
+    expect(fmtDay("2025-02-30", "hi")).toBe("");
   });
 });
 

@@ -2,7 +2,7 @@ import { textOf } from "./bundle";
 import { isLang, type Lang } from "./languages";
 
 // Formatting of money, calendar days, instants and clock times: fixed English, except `fmtDate`,
-// which names the day in the interface language. Instants are read on the IST clock by shifting
+// which names the day in the interface language, and `fmtDay` and `fmtDateTime` when given one. Instants are read on the IST clock by shifting
 // epoch milliseconds and reading UTC fields, so the phone's own zone never enters; calendar days
 // (YYYY-MM-DD) are plain days and are handled as UTC midnights.
 
@@ -122,9 +122,9 @@ export function money(amount?: number | string | null): string {
   return `${sign}₹${grouped}${paise === 0 ? "" : `.${pad2(paise)}`}`;
 }
 
-/** 5 Jan 2025. */
-export function fmtDay(date?: string | null): string {
-  return onDay(date, dayMonthYear);
+/** 5 Jan 2025; with "hi" or "pa", in that language (25 दिस॰ 2026). */
+export function fmtDay(date?: string | null, lang?: string): string {
+  return onDay(date, (d) => dayMonthYearIn(d, lang));
 }
 
 /** Sun, 5 Jan. */
@@ -137,16 +137,74 @@ export function fmtDayMonth(date?: string | null): string {
   return onDay(date, dayMonth);
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+/**
+ * Short month and weekday names of hi-IN and pa-IN as full locale data give them, for runtimes
+ * without those data: a browser whose date data leave out Punjabi, an Android build with a cut-down
+ * locale set. The day, month and year are arranged as those locales arrange them.
+ */
+const NAMES: Record<"hi" | "pa", { months: readonly string[]; weekdays: readonly string[] }> = {
+  hi: {
+    months: ["जन॰", "फ़र॰", "मार्च", "अप्रैल", "मई", "जून", "जुल॰", "अग॰", "सित॰", "अक्टू॰", "नव॰", "दिस॰"],
+    weekdays: ["रवि", "सोम", "मंगल", "बुध", "गुरु", "शुक्र", "शनि"],
+  },
+  pa: {
+    months: ["ਜਨ", "ਫ਼ਰ", "ਮਾਰਚ", "ਅਪ੍ਰੈ", "ਮਈ", "ਜੂਨ", "ਜੁਲਾ", "ਅਗ", "ਸਤੰ", "ਅਕਤੂ", "ਨਵੰ", "ਦਸੰ"],
+    weekdays: ["ਐਤ", "ਸੋਮ", "ਮੰਗਲ", "ਬੁੱਧ", "ਵੀਰ", "ਸ਼ੁੱਕਰ", "ਸ਼ਨੀ"],
+  },
+};
 
-function dateFormatter(lang: string): Intl.DateTimeFormat {
-  const locale = isLang(lang) ? LOCALES[lang] : LOCALES.en;
-  let formatter = formatters.get(locale);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, { weekday: "short", day: "numeric", month: "short", timeZone: "UTC" });
-    formatters.set(locale, formatter);
+/** Which fields a calendar day is written with: weekday, day and month; or day, month and year. */
+type DayForm = "weekday" | "year";
+
+const FORM_OPTIONS: Record<DayForm, Intl.DateTimeFormatOptions> = {
+  weekday: { weekday: "short", day: "numeric", month: "short" },
+  year: { day: "numeric", month: "short", year: "numeric" },
+};
+
+function ownDay(names: (typeof NAMES)["hi"], form: DayForm, date: Date): string {
+  const dayMonthText = `${date.getUTCDate()} ${names.months[date.getUTCMonth()]}`;
+  return form === "weekday" ? `${names.weekdays[date.getUTCDay()]}, ${dayMonthText}` : `${dayMonthText} ${yearText(date)}`;
+}
+
+// null: the runtime lacks the language's names, and the own tables serve.
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+const PROBE = new Date(Date.UTC(2025, 10, 1));
+
+/**
+ * The runtime's formatter for the language and form, when it knows the language's names: not one
+ * that falls back to another language, writes a month as "M11" or gives English words.
+ */
+function dateFormatter(lang: Lang, form: DayForm): Intl.DateTimeFormat | null {
+  const key = `${lang} ${form}`;
+  if (formatters.has(key)) return formatters.get(key) ?? null;
+  let formatter: Intl.DateTimeFormat | null = null;
+  try {
+    // Latin digits in every language, as the clock times beside the dates have them.
+    const made = new Intl.DateTimeFormat(LOCALES[lang], { ...FORM_OPTIONS[form], timeZone: "UTC", numberingSystem: "latn" });
+    const words = made.formatToParts(PROBE).filter((part) => part.type === "month" || part.type === "weekday");
+    const sameLanguage = made.resolvedOptions().locale.split("-")[0] === lang;
+    const named = words.every((part) => part.value !== "" && !/^M\d+$/.test(part.value) && (lang === "en" || !/[A-Za-z]/.test(part.value)));
+    formatter = sameLanguage && named ? made : null;
+  } catch {
+    formatter = null;
   }
+  formatters.set(key, formatter);
   return formatter;
+}
+
+/** A calendar day in the language, by the runtime's locale data or, for Hindi and Punjabi, the own tables. */
+function localDay(ms: number, lang: Lang, form: DayForm): string | null {
+  const date = new Date(ms);
+  const formatter = dateFormatter(lang, form);
+  if (formatter) {
+    try {
+      // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
+      return formatter.format(date);
+    } catch {
+      // Below, as a runtime without the data.
+    }
+  }
+  return lang === "en" ? null : ownDay(NAMES[lang], form, date);
 }
 
 /** Weekday, day and month of a YYYY-MM-DD calendar day in the language; the input itself when it is no date. */
@@ -154,15 +212,12 @@ export function fmtDate(date: string, lang: string): string {
   // "2025-02-30" names no day: it is shown as written rather than rolled over into March.
   const ms = strictDayMs(date);
   if (ms === null) return date;
-  try {
-    // Midnight UTC shown in UTC keeps the written day whatever zone the phone is in.
-    const parts = dateFormatter(lang).formatToParts(new Date(ms));
-    // A runtime without the language's calendar names writes the month as "M03": nothing to show.
-    if (parts.some((part) => part.type === "month" && /^M\d+$/.test(part.value))) return date;
-    return parts.map((part) => part.value).join("");
-  } catch {
-    return date;
-  }
+  return localDay(ms, isLang(lang) ? lang : "en", "weekday") ?? date;
+}
+
+/** The day, month and year of a Date's UTC fields: fixed English ("5 Jan 2025") unless Hindi or Punjabi is asked for. */
+function dayMonthYearIn(date: Date, lang: string | undefined): string {
+  return (lang === "hi" || lang === "pa" ? localDay(date.getTime(), lang, "year") : null) ?? dayMonthYear(date);
 }
 
 /** Sun; the empty text when the date is not a real day. */
@@ -191,10 +246,10 @@ export function fmtTime(instant?: Instant | null): string {
   return ist ? istClock12(ist) : "";
 }
 
-/** 6 Jan 2025, 12:15 AM on the IST clock. */
-export function fmtDateTime(instant?: Instant | null): string {
+/** 6 Jan 2025, 12:15 AM on the IST clock; with "hi" or "pa", the date in that language and the time as it is. */
+export function fmtDateTime(instant?: Instant | null, lang?: string): string {
   const ist = istClock(instant);
-  return ist ? `${dayMonthYear(ist)}, ${istClock12(ist)}` : "";
+  return ist ? `${dayMonthYearIn(ist, lang)}, ${istClock12(ist)}` : "";
 }
 
 /** The IST calendar day of an instant (default: now); empty for an unreadable instant. */

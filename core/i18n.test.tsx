@@ -3,7 +3,7 @@ import { deferred, mockSaved } from "../tests/memoryStore";
 import { Pressable, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { fmtDate, LangProvider, loadSavedLang, pick, tr, useLangState, type Localised } from "./i18n";
+import { fmtDate, LangProvider, loadSavedLang, pick, pickList, tr, useLangState, type Localised } from "./i18n";
 import { hi } from "./strings";
 
 jest.mock("expo-secure-store", () => require("../tests/memoryStore").secureStore);
@@ -58,6 +58,18 @@ describe("pick", () => {
   ])("%s of %j.%s gives %j", (lang, record, field, expected) => {
     expect(pick(record, field, lang)).toBe(expected);
   });
+
+  it.each<[string, Parameters<typeof pickList>[0], string[]]>([
+    ["hi", { facilities: ["Water", "Shade"], facilitiesHi: ["पानी", "छाया"] }, ["पानी", "छाया"]],
+    ["en", { facilities: ["Water"], facilitiesHi: ["पानी"] }, ["Water"]],
+    // Entry by entry: a gap in the translation shows the English label at that place.
+    ["pa", { facilities: ["Water", "Shade", "Ramp"], facilitiesPa: ["ਪਾਣੀ", "", null] }, ["ਪਾਣੀ", "Shade", "Ramp"]],
+    ["hi", { facilities: ["Water"], facilitiesHi: ["पानी", "रैंप"] }, ["पानी", "रैंप"]],
+    ["hi", { facilities: ["Water", 7, { x: 1 }, ""], facilitiesHi: "पानी" } as never, ["Water", "7"]],
+    ["pa", { facilities: null }, []],
+  ])("pickList in %s of %j gives %j", (lang, record, expected) => {
+    expect(pickList(record, "facilities", lang)).toEqual(expected);
+  });
 });
 
 describe("fmtDate", () => {
@@ -71,18 +83,6 @@ describe("fmtDate", () => {
     const shown = fmtDate("2025-11-01", lang);
     for (const field of fields) expect(shown).toContain(field);
     expect(shown).not.toMatch(/Fri|शुक्र|ਸ਼ੁੱਕਰ/);
-  });
-
-  it("gives the day back as written where the runtime lacks the language's names", () => {
-    // What a browser whose date data leaves out Punjabi gives.
-    const missing: Intl.DateTimeFormatPart[] = [
-      { type: "month", value: "M11" },
-      { type: "literal", value: " " },
-      { type: "day", value: "1" },
-    ];
-    const spy = jest.spyOn(Intl.DateTimeFormat.prototype, "formatToParts").mockReturnValue(missing);
-    expect(fmtDate("2025-11-01", "pa")).toBe("2025-11-01");
-    spy.mockRestore();
   });
 
   it.each(["not a date", "", "2025-02-30", "2025-13-01", "2025-1-5", "2025-11-01T00:00:00Z"])(

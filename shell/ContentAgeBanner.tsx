@@ -6,11 +6,11 @@ import { OfflineBanner } from "../ui";
 // Its own component: the time moves on at every poll, and only the banner needs to redraw for it.
 export function ContentAgeBanner() {
   const updatedAt = useBundleUpdatedAt();
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   return (
     <OfflineBanner
       label={t("noInternetShort")}
-      detail={updatedAt > 0 ? t("showingFrom", { t: fmtDateTime(updatedAt) }) : undefined}
+      detail={updatedAt > 0 ? t("showingFrom", { t: fmtDateTime(updatedAt, lang) }) : undefined}
     />
   );
 }

@@ -20,11 +20,11 @@ function awayText(from: Position | null, here: Position | null, t: Translate): s
 }
 
 export function PlaceHeading({ place, name, from }: PlaceHeadingProps) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const distance = awayText(from, placePosition(place), t);
   const shown = usePlaceStatus(place);
   const live = shown.source === "live";
-  const updated = live ? "" : fmtDateTime(shown.at);
+  const updated = live ? "" : fmtDateTime(shown.at, lang);
 
   return (
     <View style={styles.column}>
