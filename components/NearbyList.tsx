@@ -25,7 +25,7 @@ export function NearbyList({ b, items }: NearbyListProps) {
     <View style={styles.panel}>
       {items.map(({ place, m }, i) => {
         const category = b.categories.find((c) => c.id === place.categoryId);
-        const facts = joinFacts([category ? pick(category, "name", lang) : null, place.area]);
+        const facts = joinFacts([category ? pick(category, "name", lang) : null, pick(place, "area", lang)]);
         const { status } = placeStatusOf(place, live, now);
         return (
           <Fragment key={placeKey(place)}>

@@ -33,9 +33,9 @@ export const PlaceCard = memo(function PlaceCard({ place, category, from }: Plac
   const meta = joinFacts([
     distance ? t("away", { d: distance }) : null,
     category ? pick(category, "name", lang) : null,
-    place.area,
+    pick(place, "area", lang),
   ]);
-  const timings = textOf(place.timings);
+  const timings = pick(place, "timings", lang);
   const shown = usePlaceStatus(place);
   const photo = fileUrl(place.photos[0]);
   const phone = place.phones.map(textOf).find((p) => p);

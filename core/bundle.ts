@@ -7,6 +7,30 @@ export type Id = string | number;
 /** Optional fields may be absent, null or empty. */
 type Opt<T> = T | null | undefined;
 
+/** Every organiser-written text the app shows; each may carry a Hindi ("Hi") and a Punjabi ("Pa") companion. */
+export const LOCALISED_FIELDS = [
+  "name",
+  "title",
+  "description",
+  "body",
+  "eventName",
+  "eventDates",
+  "committee",
+  "area",
+  "address",
+  "statusNote",
+  "timings",
+  "venue",
+  "notes",
+  "fare",
+  "caption",
+] as const;
+export type LocalisedField = (typeof LOCALISED_FIELDS)[number];
+
+/** Lists of organiser-written labels, whose companions are lists too ("facilitiesHi"). */
+export const LOCALISED_LISTS = ["facilities"] as const;
+export type LocalisedList = (typeof LOCALISED_LISTS)[number];
+
 /** The optional Hindi and Punjabi companions of organiser-written text fields ("areaHi", "areaPa"). */
 type Variants<F extends string, T = string> = { [K in `${F}Hi` | `${F}Pa`]?: Opt<T> };
 

@@ -115,12 +115,47 @@ describe("checkBundle", () => {
     );
   });
 
+  describe("what is still English", () => {
+    const [place, ...places] = demo.places;
+    const [route, ...routes] = demo.routes;
+    const [item, ...gallery] = demo.gallery;
+    /** The demo bundle with its organisation, first place, route and gallery item given these fields. */
+    const withTexts = (fields: { organisation?: object; place?: object; route?: object; item?: object }) => ({
+      ...demo,
+      organisation: { ...demo.organisation, ...fields.organisation },
+      places: [{ ...place, ...fields.place }, ...places],
+      routes: [{ ...route, ...fields.route }, ...routes],
+      gallery: [{ ...item, ...fields.item }, ...gallery],
+    });
+
+    it.each<[string, Parameters<typeof withTexts>[0], [path: string, words: string][]]>([
+      ["timings in Hindi only", { place: { timings: "9 to 5", timingsHi: "9 से 5", timingsPa: undefined } }, [["$.places[0].timingsPa", "Punjabi readers see it in English"]]],
+      ["an event name in Punjabi only", { organisation: { eventName: "Jor Mela", eventNameHi: null, eventNamePa: "ਜੋੜ ਮੇਲਾ" } }, [["$.organisation.eventNameHi", "no Hindi one"]]],
+      ["a fare whose Hindi is empty", { route: { fare: "Free", fareHi: "", farePa: "ਮੁਫ਼ਤ" } }, [["$.routes[0].fareHi", "The Hindi variant is empty"]]],
+      ["facilities in Hindi, one label short", { place: { facilities: ["Shade", "Water"], facilitiesHi: ["छाया"], facilitiesPa: ["ਛਾਂ", "ਪਾਣੀ"] } }, [["$.places[0].facilitiesHi", "1 labels and the English one 2"]]],
+      ["facilities in Punjabi only", { place: { facilities: ["Shade"], facilitiesHi: [], facilitiesPa: ["ਛਾਂ"] } }, [["$.places[0].facilitiesHi", "no Hindi one"]]],
+      ["a caption in neither", { item: { caption: "Night", captionHi: null, captionPa: undefined } }, []],
+      ["a number fare in both", { route: { fare: 20, fareHi: 20, farePa: 20 } }, []],
+    ])("%s", (_, fields, expectedWarnings) => {
+      const { errors, warnings } = checkBundle(withTexts(fields));
+      expect(errors).toEqual([]);
+      expect(warnings.map((w) => [w.path, w.message])).toEqual(
+        expectedWarnings.map(([path, words]) => [path, expect.stringContaining(words)]),
+      );
+    });
+
+    it("takes a variant that is no text, or a list that is no list, as an error", () => {
+      const { errors } = checkBundle(withTexts({ place: { statusNoteHi: 3, facilitiesPa: "ਛਾਂ" }, route: { fareHi: true } }));
+      expect(errors.map((e) => e.path)).toEqual(["$.places[0].facilitiesPa", "$.places[0].statusNoteHi", "$.routes[0].fareHi"]);
+    });
+  });
+
   it("accepts what the app reads as absent or open-ended", () => {
     const place = demo.places[0];
     const route = { id: 9, code: "X", name: "X", stops: [], phones: [], firstDeparture: "9:00", lastDeparture: "25:30", everyMinutes: 1.5, fromDate: "", toDate: null };
     const event = { id: 99, date: "2027-03-02", title: "Ardas", startTime: "", endTime: null, placeId: null };
     const help = { ...demo.help, smsNumber: "" };
-    const bundle = { ...demo, help, places: [{ ...place, lat: null, lng: null, nameHi: null }], routes: [route], events: [event] };
+    const bundle = { ...demo, help, places: [{ ...place, lat: null, lng: null, nameHi: null, namePa: null }], routes: [route], events: [event] };
     expect(checkBundle(bundle)).toEqual({ errors: [], warnings: [] });
   });
 

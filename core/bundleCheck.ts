@@ -1,6 +1,6 @@
 import * as v from "valibot";
 
-import { isLngLat, isObject, memberOf, type LngLat } from "./bundle";
+import { isLngLat, isObject, LOCALISED_FIELDS, LOCALISED_LISTS, memberOf, type LngLat } from "./bundle";
 import { BundleSchema, CLOCK_TEXT } from "./bundleSchema";
 import { distanceM, placePosition, type Position } from "./geo";
 import { toMin } from "./timetable";
@@ -146,7 +146,7 @@ function routeWarnings(route: Raw, keys: readonly Key[]): Problem[] {
   return problems;
 }
 
-const VARIANT = /^(name|title|description|body)(Hi|Pa)$/;
+const VARIANT = new RegExp(`^(${LOCALISED_FIELDS.join("|")})(Hi|Pa)$`);
 
 function emptyVariantWarnings(record: Raw, keys: readonly Key[]): Problem[] {
   return Object.entries(record).flatMap(([field, value]): Problem[] => {
@@ -155,6 +155,49 @@ function emptyVariantWarnings(record: Raw, keys: readonly Key[]): Problem[] {
     const language = LANGUAGES[match[2] as keyof typeof LANGUAGES];
     return [{ path: jsonPath([...keys, field]), message: `The ${language} variant is empty, so ${language} readers see the English ${match[1]}.` }];
   });
+}
+
+const given = (value: unknown) => (Array.isArray(value) ? value.length > 0 : isScalar(value) && value !== "");
+
+/**
+ * A shown text translated into one language but not the other: the organisers meant to translate it,
+ * and readers of the missing language still see English. A text translated into neither is left alone.
+ */
+function missingVariantWarnings(record: Raw, keys: readonly Key[]): Problem[] {
+  return [...LOCALISED_FIELDS, ...LOCALISED_LISTS].flatMap((field): Problem[] => {
+    if (!given(record[field])) return [];
+    const [hi, pa] = [record[`${field}Hi`], record[`${field}Pa`]];
+    if (given(hi) === given(pa)) return [];
+    const [has, lacks] = given(hi) ? (["Hi", "Pa"] as const) : (["Pa", "Hi"] as const);
+    // An empty variant has its own warning already.
+    if (record[`${field}${lacks}`] === "") return [];
+    return [
+      {
+        path: jsonPath([...keys, `${field}${lacks}`]),
+        message: `The ${field} has a ${LANGUAGES[has]} variant but no ${LANGUAGES[lacks]} one, so ${LANGUAGES[lacks]} readers see it in English.`,
+      },
+    ];
+  });
+}
+
+/** Labels are matched by place: a list of another length shows some labels in English, or labels with no English. */
+function listLengthWarnings(record: Raw, keys: readonly Key[]): Problem[] {
+  return LOCALISED_LISTS.flatMap((field) =>
+    (["Hi", "Pa"] as const).flatMap((suffix): Problem[] => {
+      const [base, variant] = [record[field], record[`${field}${suffix}`]];
+      if (!Array.isArray(base) || !Array.isArray(variant) || variant.length === 0 || variant.length === base.length) return [];
+      return [
+        {
+          path: jsonPath([...keys, `${field}${suffix}`]),
+          message: `The ${LANGUAGES[suffix]} list has ${variant.length} labels and the English one ${base.length}; labels are matched by their place in the list.`,
+        },
+      ];
+    }),
+  );
+}
+
+function variantWarnings(record: Raw, keys: readonly Key[]): Problem[] {
+  return [...emptyVariantWarnings(record, keys), ...missingVariantWarnings(record, keys), ...listLengthWarnings(record, keys)];
 }
 
 // The service then signs in whoever gives a registered number; only its one-time code stands between.
@@ -222,10 +265,11 @@ function warnings(bundle: Raw, base: readonly Key[]): Problem[] {
   const records = RECORD_LISTS.flatMap((list) =>
     entries(bundle[list]).flatMap(([i, record]) => {
       const keys = [...base, list, i];
-      return [...emptyVariantWarnings(record, keys), ...(list === "routes" ? routeWarnings(record, keys) : [])];
+      return [...variantWarnings(record, keys), ...(list === "routes" ? routeWarnings(record, keys) : [])];
     }),
   );
-  return [...accessWarnings(bundle, base), ...sitePlanWarnings(bundle, base), ...records];
+  const organisation = isObject(bundle.organisation) ? variantWarnings(bundle.organisation, [...base, "organisation"]) : [];
+  return [...accessWarnings(bundle, base), ...sitePlanWarnings(bundle, base), ...organisation, ...records];
 }
 
 const byPath = (a: Problem, b: Problem) => a.path.localeCompare(b.path, "en", { numeric: true });

@@ -64,20 +64,24 @@ const picture = v.pipe(
   ),
 );
 
+/** A field and its optional Hindi and Punjabi variants: the variants of one schema, the base of its own. */
+function withVariants<K extends string, B extends v.GenericSchema, S extends v.GenericSchema>(field: K, base: B, variant: S) {
+  return { [field]: base, [`${field}Hi`]: variant, [`${field}Pa`]: variant } as { [F in K]: B } & {
+    [F in `${K}Hi` | `${K}Pa`]: S;
+  };
+}
+
 /** A localised text field and its optional Hindi and Punjabi variants. */
 function localised<K extends string>(field: K, required: boolean) {
-  return {
-    [field]: required ? text : optText,
-    [`${field}Hi`]: optText,
-    [`${field}Pa`]: optText,
-  } as { [F in K]: typeof text } & { [F in `${K}Hi` | `${K}Pa`]: typeof optText };
+  // One type for both, as before: whether the field is optional is the record types' to say.
+  return withVariants(field, (required ? text : optText) as typeof text, optText);
 }
 
 const OrganisationSchema = record({
-  name: optText,
-  eventName: optText,
-  eventDates: optText,
-  committee: optText,
+  ...localised("name", false),
+  ...localised("eventName", false),
+  ...localised("eventDates", false),
+  ...localised("committee", false),
   helpline: optText,
 });
 
@@ -104,17 +108,17 @@ const PlaceSchema = record({
   id: pathId,
   ...localised("name", true),
   categoryId: id,
-  area: optText,
-  address: optText,
+  ...localised("area", false),
+  ...localised("address", false),
   lat: v.nullish(num),
   lng: v.nullish(num),
   status: v.picklist(PLACE_STATUSES, expected(`one of ${PLACE_STATUSES.map((s) => `"${s}"`).join(", ")}`)),
-  statusNote: optText,
+  ...localised("statusNote", false),
   statusUpdatedAt: optText,
-  timings: optText,
+  ...localised("timings", false),
   phones: texts,
   photos: list(picture),
-  facilities: texts,
+  ...withVariants("facilities", texts, v.nullish(texts)),
   isPriority: flag,
   ...localised("description", false),
   videoUrl: v.nullish(videoLink),
@@ -127,7 +131,7 @@ const EventSchema = record({
   endTime: emptyOr(clock),
   ...localised("title", true),
   ...localised("description", false),
-  venue: optText,
+  ...localised("venue", false),
   placeId: v.nullish(id),
   photoUrl: v.nullish(picture),
   videoUrl: v.nullish(videoLink),
@@ -135,6 +139,8 @@ const EventSchema = record({
 });
 
 const StopSchema = record({ placeId: id, minutes: num });
+
+const fare = v.nullish(v.union([v.string(), v.number()], expected("a text or a number")));
 
 const RouteFields = record({
   id: pathId,
@@ -149,8 +155,8 @@ const RouteFields = record({
   everyMinutes: v.nullish(num),
   fromDate: emptyOr(date),
   toDate: emptyOr(date),
-  fare: v.nullish(v.union([v.string(), v.number()], expected("a text or a number"))),
-  notes: optText,
+  ...withVariants("fare", fare, fare),
+  ...localised("notes", false),
   phones: texts,
 });
 
@@ -185,7 +191,7 @@ const ContactSchema = record({ id, ...localised("name", true), phones: texts, is
 
 const PageSchema = record({ slug: pathText, ...localised("title", true), ...localised("body", false) });
 
-const GalleryItemSchema = record({ id, photoUrl: v.nullish(picture), videoUrl: v.nullish(videoLink), caption: optText });
+const GalleryItemSchema = record({ id, photoUrl: v.nullish(picture), videoUrl: v.nullish(videoLink), ...localised("caption", false) });
 
 const AnnouncementSchema = record({
   id,

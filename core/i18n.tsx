@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
-import { textOf } from "./bundle";
+import { textOf, type LocalisedField, type LocalisedList } from "./bundle";
 import { isLang, type Lang } from "./languages";
 import { storage } from "./storage";
 import { en, hi, pa, type StringKey } from "./strings";
@@ -22,33 +22,13 @@ export interface LangState {
   ready: boolean;
 }
 
-/** Every organiser-written text the app shows; each may carry a Hindi ("Hi") and a Punjabi ("Pa") companion. */
-export const LOCALISED_FIELDS = [
-  "name",
-  "title",
-  "description",
-  "body",
-  "eventName",
-  "eventDates",
-  "committee",
-  "area",
-  "address",
-  "statusNote",
-  "timings",
-  "venue",
-  "notes",
-  "fare",
-  "caption",
-] as const;
-export type LocalisedField = (typeof LOCALISED_FIELDS)[number];
+export type { LocalisedField, LocalisedList };
 /** A content record with a localised text field and its optional Hindi and Punjabi variants. */
 export type Localised<F extends LocalisedField> = {
   // A fare may be written as a number.
   readonly [K in F | `${F}Hi` | `${F}Pa`]?: string | number | null;
 };
 
-/** Lists of organiser-written labels, localised as a whole list ("facilitiesHi"). */
-export type LocalisedList = "facilities";
 type LocalisedLists<F extends LocalisedList> = { readonly [K in F | `${F}Hi` | `${F}Pa`]?: readonly unknown[] | null };
 
 const LANG_KEY = "venrik.lang";

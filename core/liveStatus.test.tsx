@@ -58,6 +58,25 @@ describe("placeStatusOf", () => {
   });
 });
 
+describe("a note in the visitor's language", () => {
+  const noted = place(12, "Langar Hall", { statusNote: "Long queue", statusNoteHi: "लंबी कतार", statusNotePa: "ਲੰਮੀ ਕਤਾਰ" });
+
+  it.each([
+    ["en", "Long queue"],
+    ["hi", "लंबी कतार"],
+    ["pa", "ਲੰਮੀ ਕਤਾਰ"],
+  ])("the bundle's note in %s", (lang, note) => {
+    expect(placeStatusOf(noted, undefined, NOW, lang)).toMatchObject({ note, source: "bundle" });
+  });
+
+  it("gives way to the control room's note, which no Hindi or Punjabi note of the bundle outlives", () => {
+    const live = liveOf({ "12": entry("full", iso(10), "Kitchen reopens at 8") });
+    expect(placeStatusOf(noted, live, NOW, "hi")).toMatchObject({ note: "Kitchen reopens at 8", source: "live" });
+    const [copy] = withLiveStatus([noted], live, NOW);
+    expect(copy).toMatchObject({ statusNote: "Kitchen reopens at 8", statusNoteHi: null, statusNotePa: null });
+  });
+});
+
 describe("withLiveStatus", () => {
   const places = [hall, place(13, "Camp")];
 

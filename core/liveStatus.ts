@@ -3,6 +3,7 @@ import { useCallback, useMemo, useSyncExternalStore } from "react";
 import { fetchLiveStatus, type HeldLiveStatus } from "./api/status";
 import { textOf, type Place, type PlaceStatus } from "./bundle";
 import type { LivePlaceStatus, LiveStatus } from "./contract";
+import { pick, useLangState } from "./i18n";
 import { isPlaceStatus } from "./placeSearch";
 
 export const LIVE_STATUS_KEY = ["liveStatus"] as const;
@@ -44,12 +45,14 @@ function liveEntry(live: LiveStatus, place: Place): LivePlaceStatus | undefined 
 
 /**
  * The status to show for `place` at the instant `now`: the control room's while it holds, unknown
- * once its `until` has passed (an unreadable end counts as passed), else the bundle's own.
+ * once its `until` has passed (an unreadable end counts as passed), else the bundle's own, its note
+ * in the language `lang`.
  */
-export function placeStatusOf(place: Place, live: LiveStatus | undefined, now: number): ShownStatus {
+export function placeStatusOf(place: Place, live: LiveStatus | undefined, now: number, lang = "en"): ShownStatus {
   const entry = live && liveEntry(live, place);
   if (!entry) {
-    return { status: place.status, note: textOf(place.statusNote), at: textOf(place.statusUpdatedAt), source: "bundle" };
+    const note = pick(place, "statusNote", lang);
+    return { status: place.status, note, at: textOf(place.statusUpdatedAt), source: "bundle" };
   }
   if (!(now <= Date.parse(entry.until))) return ENDED;
   return { status: entry.status, note: entry.note ?? "", at: entry.at, source: "live" };
@@ -66,7 +69,15 @@ export function withLiveStatus(places: readonly Place[], live: LiveStatus | unde
     const shown = placeStatusOf(place, live, now);
     if (shown.source === "bundle") return place;
     changed = true;
-    return { ...place, status: shown.status, statusNote: shown.note || null, statusUpdatedAt: shown.at || null };
+    // The control room's note is the only one: the bundle's Hindi and Punjabi notes no longer hold.
+    return {
+      ...place,
+      status: shown.status,
+      statusNote: shown.note || null,
+      statusNoteHi: null,
+      statusNotePa: null,
+      statusUpdatedAt: shown.at || null,
+    };
   });
   // The same list keeps the finder's search index, built once per list.
   return changed ? out : places;
@@ -174,5 +185,6 @@ export function useLiveStatus(): LiveView {
 /** What `place` shows as its status now. */
 export function usePlaceStatus(place: Place): ShownStatus {
   const { live, now } = useLiveStatus();
-  return useMemo(() => placeStatusOf(place, live, now), [place, live, now]);
+  const { lang } = useLangState();
+  return useMemo(() => placeStatusOf(place, live, now, lang), [place, live, now, lang]);
 }

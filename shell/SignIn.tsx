@@ -4,10 +4,9 @@ import { Image, StyleSheet, View } from "react-native";
 
 import { call } from "../core/actions";
 import { errorMessage, verify } from "../core/api";
-import { textOf } from "../core/bundle";
 import { BUNDLE_KEY, useBundleQuery } from "../core/bundleSync";
 import { controlRoomNumber, helplineNumber } from "../core/helpNumbers";
-import { useLangState } from "../core/i18n";
+import { pick, useLangState } from "../core/i18n";
 import { CODE_LENGTH } from "../core/limits";
 import { useSessionState } from "../core/session";
 import { Button, Card, colors, Input, LinkButton, Screen, Segmented, space, Text } from "../ui";
@@ -30,7 +29,7 @@ import { logo } from "./logo";
 import { VerifyStep } from "./VerifyStep";
 
 export function SignIn() {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const { signIn } = useSessionState();
   const client = useQueryClient();
   // Read on every drawing: a refetched bundle may switch passwords or the e-mail question.
@@ -49,7 +48,7 @@ export function SignIn() {
   const askEmail = b?.access.askEmail !== false;
   const verifying = asked !== null;
   const loginView = passwordsOn && mode === "login" && !verifying;
-  const title = textOf(b?.organisation.name) || t("welcome");
+  const title = (b && pick(b.organisation, "name", lang)) || t("welcome");
   const helpline = helplineNumber(b);
   const edit = (field: SignInField) => (text: string) => setForm((now) => ({ ...now, [field]: text }));
 

@@ -15,7 +15,7 @@ export function EventCard({ event, places }: EventCardProps) {
   // Without a reference there is no place, even if a record in an odd bundle lacks an id too.
   const place = event.placeId === null || event.placeId === undefined ? undefined : places.get(event.placeId);
   const placeName = place ? pick(place, "name", lang) : "";
-  const venue = textOf(event.venue) || placeName;
+  const venue = pick(event, "venue", lang) || placeName;
   const start = textOf(event.startTime);
   const end = textOf(event.endTime);
 

@@ -18,7 +18,7 @@ export function Gallery() {
 }
 
 function GalleryView({ items }: { items: readonly GalleryItem[] }) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const { width } = useWindowDimensions();
   const [open, setOpen] = useState<GalleryMedia | null>(null);
   // Two columns within the screen's padding, one gap between them.
@@ -38,7 +38,7 @@ function GalleryView({ items }: { items: readonly GalleryItem[] }) {
       ) : (
         <View style={styles.grid}>
           {items.map((item, i) => {
-            const media = galleryMedia(item);
+            const media = galleryMedia(item, lang);
             // By position: an odd bundle may repeat an item's id.
             return <GalleryTile key={i} media={media} width={column} onPress={pressOf(media)} />;
           })}

@@ -2,7 +2,7 @@ import MapPin from "lucide-react-native/icons/map-pin";
 import Search from "lucide-react-native/icons/search";
 import { StyleSheet, View } from "react-native";
 
-import { textOf, type Place } from "../../core/bundle";
+import type { Place } from "../../core/bundle";
 import { pick, useLangState } from "../../core/i18n";
 import { colors, Input, Press, radius, Sheet, size, space, Text } from "../../ui";
 import { pickerPlaces } from "./placeChoice";
@@ -33,7 +33,7 @@ export function PlacePicker({ open, places, search, onSearch, onChoose, onClose 
       {rows.length > 0 ? (
         <View style={styles.rows}>
           {rows.map((place, i) => {
-            const area = textOf(place.area);
+            const area = pick(place, "area", lang);
             return (
               <Press
                 key={i}

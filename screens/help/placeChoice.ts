@@ -17,7 +17,7 @@ function textsOf(places: readonly Place[]): string[] {
   let list = texts.get(places);
   if (!list) {
     list = places.map((p) =>
-      [p.name, p.nameHi, p.namePa, p.area]
+      [p.name, p.nameHi, p.namePa, p.area, p.areaHi, p.areaPa]
         .filter((part) => typeof part === "string" && part !== "")
         .join(" ")
         .toLowerCase(),

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from "react-native";
 
 import { Photo } from "../../components";
 import { fileUrl } from "../../core/api";
-import { textOf, type GalleryItem } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import type { GalleryItem } from "../../core/bundle";
+import { pick, useLangState } from "../../core/i18n";
 import { Card, radius, space } from "../../ui";
 import { HomeSection } from "./HomeSection";
 
@@ -15,7 +15,7 @@ const HEIGHT = 110;
 export type GalleryStripProps = { items: readonly GalleryItem[] };
 
 export function GalleryStrip({ items }: GalleryStripProps) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const router = useRouter();
   const photos = items.filter((item) => fileUrl(item.photoUrl) !== null).slice(0, LIMIT);
   if (photos.length === 0) return null;
@@ -30,7 +30,7 @@ export function GalleryStrip({ items }: GalleryStripProps) {
             key={i}
             padded={false}
             onPress={openGallery}
-            accessibilityLabel={textOf(item.caption) || t("gallery")}
+            accessibilityLabel={pick(item, "caption", lang) || t("gallery")}
             style={styles.card}
           >
             <View style={styles.frame}>

@@ -3,9 +3,9 @@ import { StyleSheet } from "react-native";
 
 import { PendingHelp } from "../../components";
 import { AlertsCard } from "../../components/AlertsCard";
-import { textOf, type Bundle } from "../../core/bundle";
+import type { Bundle } from "../../core/bundle";
 import { APP_VERSION } from "../../core/config";
-import { useLangState } from "../../core/i18n";
+import { pick, useLangState } from "../../core/i18n";
 import { Screen, space, Text, usePullRefresh, WithBundle } from "../../ui";
 import { Announcements } from "./Announcements";
 import { useAskPositionOnce } from "./askPositionOnce";
@@ -27,14 +27,14 @@ export function Home() {
 }
 
 function HomeView({ b }: { b: Bundle }) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const pull = usePullRefresh();
   // What lies below the first screenful draws a moment later, in a render the browser may interrupt,
   // so that the first screenful comes sooner. The help numbers are not held back.
   const below = useDeferredValue<Bundle | null>(b, null);
   return (
     <Screen
-      title={textOf(b.organisation.name) || DEFAULT_TITLE}
+      title={pick(b.organisation, "name", lang) || DEFAULT_TITLE}
       inTabs
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from "react-native";
 
-import { textOf, type Organisation } from "../../core/bundle";
+import type { Organisation } from "../../core/bundle";
+import { pick, useLangState } from "../../core/i18n";
 import { Card, colors, space, Text } from "../../ui";
 
 const logo = require("../../assets/icon.png");
@@ -8,9 +9,10 @@ const logo = require("../../assets/icon.png");
 export type OrganiserCardProps = { organisation: Organisation };
 
 export function OrganiserCard({ organisation }: OrganiserCardProps) {
-  const eventName = textOf(organisation.eventName);
-  const eventDates = textOf(organisation.eventDates);
-  const committee = textOf(organisation.committee);
+  const { lang } = useLangState();
+  const eventName = pick(organisation, "eventName", lang);
+  const eventDates = pick(organisation, "eventDates", lang);
+  const committee = pick(organisation, "committee", lang);
   return (
     <Card style={styles.card}>
       <Image source={logo} style={styles.logo} />

@@ -25,7 +25,7 @@ export function UpcomingEvents({ events }: UpcomingEventsProps) {
       <View style={styles.list}>
         {shown.map((event, i) => {
           const start = textOf(event.startTime);
-          const venue = textOf(event.venue);
+          const venue = pick(event, "venue", lang);
           return (
             // By position: an odd bundle may repeat an event's id.
             <Card key={i} onPress={openEvents} style={styles.card}>

@@ -1,15 +1,15 @@
 import { StyleSheet } from "react-native";
 
-import { textOf, type Place } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import type { Place } from "../../core/bundle";
+import { pickList, useLangState } from "../../core/i18n";
 import { Chip, Row, space } from "../../ui";
 import { Section } from "../../components/Section";
 
 export type PlaceFacilitiesProps = { place: Place };
 
 export function PlaceFacilities({ place }: PlaceFacilitiesProps) {
-  const { t } = useLangState();
-  const facilities = place.facilities.map(textOf).filter((facility) => facility);
+  const { lang, t } = useLangState();
+  const facilities = pickList(place, "facilities", lang);
   if (facilities.length === 0) return null;
   return (
     <Section title={t("facilities")}>

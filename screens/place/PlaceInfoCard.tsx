@@ -2,18 +2,18 @@ import Clock from "lucide-react-native/icons/clock";
 import { StyleSheet, View } from "react-native";
 
 import { IconTitle } from "../../components";
-import { textOf, type Place } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import type { Place } from "../../core/bundle";
+import { pick, useLangState } from "../../core/i18n";
 import { Card, colors, size, space, Text } from "../../ui";
 
 export type PlaceInfoCardProps = { place: Place };
 
 /** When it is open and where it is. */
 export function PlaceInfoCard({ place }: PlaceInfoCardProps) {
-  const { t } = useLangState();
-  const timings = textOf(place.timings);
-  const address = textOf(place.address);
-  const area = textOf(place.area);
+  const { lang, t } = useLangState();
+  const timings = pick(place, "timings", lang);
+  const address = pick(place, "address", lang);
+  const area = pick(place, "area", lang);
   if (!timings && !address && !area) return null;
 
   return (

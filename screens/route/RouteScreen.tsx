@@ -42,7 +42,7 @@ function RouteView({ b, id }: { b: Bundle; id: string }) {
   return (
     <Screen title={textOf(route.code)} back inTabs={false}>
       <RouteSummary route={route} name={pick(route, "name", lang)} runs={runs} />
-      <Para text={textOf(route.notes)} />
+      <Para text={pick(route, "notes", lang)} />
       <PhoneButtons phones={phones} label={t("call")} />
       <Segmented<TimesView>
         value={view}

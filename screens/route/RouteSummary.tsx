@@ -1,17 +1,17 @@
 import { StyleSheet } from "react-native";
 
 import { routeColor } from "../../components";
-import { textOf, type Route } from "../../core/bundle";
-import { useLangState } from "../../core/i18n";
+import type { Route } from "../../core/bundle";
+import { pick, useLangState } from "../../core/i18n";
 import { timingLine } from "../../core/timetable";
 import { Card, space, Text } from "../../ui";
 
 export type RouteSummaryProps = { route: Route; name: string; runs: boolean };
 
 export function RouteSummary({ route, name, runs }: RouteSummaryProps) {
-  const { t } = useLangState();
+  const { lang, t } = useLangState();
   const timing = timingLine(route, t);
-  const fare = textOf(route.fare);
+  const fare = pick(route, "fare", lang);
   return (
     <Card style={[styles.card, { borderLeftColor: routeColor(route) }]}>
       <Text variant="titleMedium">{name}</Text>
