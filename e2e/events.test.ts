@@ -1,5 +1,9 @@
 import type { Page } from "@playwright/test";
+import demo from "../fixtures/demo-bundle.json";
+import { pa } from "../core/strings";
 import { chooseLanguage, expect, test, visibleText } from "./fixtures";
+
+const demoEvent = (id: number) => demo.events.find((event) => event.id === id) as { venuePa: string };
 
 // Half a minute before midnight IST at the end of the demo's first day, for the page and the
 // service alike; the browser itself runs in St John's, where it is still the afternoon.
@@ -42,5 +46,11 @@ test("the events tab in Punjabi", async ({ page, open }) => {
   await chooseLanguage(page, /^Language$/, "ਪੰਜਾਬੀ");
   await expect(visibleText(page, "ਢਾਡੀ ਦਰਬਾਰ")).toBeVisible();
   await page.waitForTimeout(400); // the sheet slides away
+  // The days in Punjabi words whether or not the browser's own date data carry Punjabi.
+  await expect.poll(async () => (await headings(page)).slice(1)).toEqual([`${pa.today} · ਸੋਮ, 1 ਮਾਰਚ`, `${pa.tomorrow} · ਮੰਗਲ, 2 ਮਾਰਚ`, "ਬੁੱਧ, 3 ਮਾਰਚ"]);
   await page.screenshot({ path: ".tmp/screens/events-pa.png" });
+  // The procession's venue, written by the organisers in Punjabi too.
+  const procession = visibleText(page, "ਨਗਰ ਕੀਰਤਨ — ਸਾਰੇ ਨਗਰ ਵਿੱਚ");
+  await procession.scrollIntoViewIfNeeded();
+  await expect(visibleText(page, demoEvent(7).venuePa)).toBeVisible();
 });
