@@ -13,6 +13,7 @@ rmSync(rowsFile, { force: true });
 const STEPS = [
   ["ingest, unchanged poll and drawing (jest)", bin("jest"), ["-c", "bench/jest.config.js", "--silent"]],
   ["search and distance (node)", bin("tsx"), ["bench/search.ts"]],
+  ["suggestions when the search finds nothing (node)", bin("tsx"), ["bench/suggest.ts"]],
   ["help SMS length (node)", bin("tsx"), ["bench/sms.ts"]],
   ["unchanged poll on the wire", bin("tsx"), ["bench/wire.ts"]],
   ["304 replies per second", bin("tsx"), ["bench/load.ts"]],

@@ -14,7 +14,10 @@ import { categoryColor } from "./recordColor";
 import { StatusPill } from "./StatusPill";
 import { useOpenPlace } from "./useOpenPlace";
 
-export type NearbyListProps = { b: Bundle; items: readonly PlaceDistance[] };
+/** A row's place, with its distance when the list is of places near someone. */
+type NearbyItem = Omit<PlaceDistance, "m"> & { m?: number };
+
+export type NearbyListProps = { b: Bundle; items: readonly NearbyItem[] };
 
 export function NearbyList({ b, items }: NearbyListProps) {
   const { lang, t } = useLangState();
@@ -49,9 +52,11 @@ export function NearbyList({ b, items }: NearbyListProps) {
                 ) : null}
               </View>
               <View style={styles.end}>
-                <Text variant="labelLarge" color={colors.primary}>
-                  {fmtDistance(m)}
-                </Text>
+                {m === undefined ? null : (
+                  <Text variant="labelLarge" color={colors.primary}>
+                    {fmtDistance(m)}
+                  </Text>
+                )}
                 {/* Open is what a visitor expects; only the exceptions are marked. */}
                 {status === "open" ? null : <StatusPill status={status} t={t} />}
               </View>

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { normalizeBundle, type Bundle, type Place } from "../core/bundle";
+import { tr } from "../core/i18n";
+import type { Lang } from "../core/languages";
 import { LIVE_STATUS_KEY } from "../core/liveStatus";
+import demo from "../fixtures/demo-bundle.json";
 import oddColours from "../fixtures/odd/category-colour-number.json";
 import { locate, resetPosition, setPosition } from "../tests/fakePosition";
-import { holdListTimers, renderWithProviders } from "../tests/renderWithProviders";
+import { largeSystemFont, largeTextFaults } from "../tests/largeText";
+import { holdListTimers, mockRouter, renderWithProviders } from "../tests/renderWithProviders";
 import { colors } from "../ui";
 import { CategoryIcon } from "./CategoryIcon";
 import { PlaceList } from "./PlaceList";
@@ -187,5 +191,47 @@ describe("PlaceList and the position", () => {
     expect(names()[1]).toBe("Langar Hall");
     fireEvent.press(chip("All"));
     expect(screen.queryByText("Turn on location to sort by distance.")).toBeNull();
+  });
+});
+
+describe("PlaceList's suggestions when the words find nothing", () => {
+  const festival = normalizeBundle(demo);
+  const type = (text: string, lang: Lang = "en") => fireEvent.changeText(screen.getByLabelText(tr(lang, "searchPlaces")), text);
+
+  it("offers the places a misspelt word sounds like, and a tap opens one", async () => {
+    const router = mockRouter();
+    await renderWithProviders(<PlaceList b={festival} places={festival.places} showCategories />);
+    type("langer");
+    expect(screen.getByText("Nothing found. Try another word.")).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Did you mean" })).toBeOnTheScreen();
+    const offered = names();
+    expect(offered.length).toBeGreaterThan(0);
+    for (const name of offered) expect(name).toMatch(/Langar/);
+    const first = festival.places.find((p) => p.name === offered[0])!;
+    fireEvent.press(screen.getAllByRole("link")[0]!);
+    expect(router.push).toHaveBeenCalledWith({ pathname: "/p/[id]", params: { id: String(first.id) } });
+  });
+
+  it.each([
+    ["the literal search finds something", "langar"],
+    ["nothing sounds like the word either", "kaleidoscope"],
+  ])("offers nothing when %s", async (_, text) => {
+    await renderWithProviders(<PlaceList b={festival} places={festival.places} showCategories />);
+    type(text);
+    expect(screen.queryByText("Did you mean")).toBeNull();
+  });
+
+  it("names them in the chosen language, and nothing is cut at twice the font size", async () => {
+    const restore = largeSystemFont();
+    try {
+      await renderWithProviders(<PlaceList b={festival} places={festival.places} showCategories />, { lang: "hi" });
+      await screen.findByLabelText(tr("hi", "searchPlaces"));
+      type("shauchalay", "hi");
+      expect(screen.getByText(tr("hi", "didYouMean"))).toBeOnTheScreen();
+      expect(screen.getByText("शौचालय ब्लॉक 2 — टेंट सिटी")).toBeOnTheScreen();
+      expect(largeTextFaults(screen.UNSAFE_root)).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });

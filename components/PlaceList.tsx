@@ -9,12 +9,14 @@ import { byId, type Bundle, type Id, type Place } from "../core/bundle";
 import { pick, useLangState } from "../core/i18n";
 import { useLiveStatus, withLiveStatus } from "../core/liveStatus";
 import { locate, usePositionState } from "../core/location";
-import { findPlaces } from "../core/placeSearch";
+import { findPlaces, words } from "../core/placeSearch";
+import { suggestPlaces } from "../core/placeSuggest";
 import {
   colors,
   EmptyState,
   IconButton,
   Input,
+  SectionHeader,
   Segmented,
   SelectChip,
   size,
@@ -28,6 +30,7 @@ import { PlaceCard } from "./PlaceCard";
 import { PositionSettings } from "./PositionSettings";
 import { placeKey } from "./placeKey";
 import { mapsAvailable, PlacesMap } from "./PlacesMap";
+import { NearbyList } from "./NearbyList";
 
 export type PlaceListProps = {
   b: Bundle;
@@ -77,6 +80,15 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
   const shown = useMemo(
     () => findPlaces(current, b.categories, { query, openOnly, categoryId, from }),
     [current, b.categories, query, openOnly, categoryId, from],
+  );
+  // Only when the words, not an empty screen or the map, leave nothing to show.
+  const wordsFoundNothing = !showMap && shown.length === 0 && current.length > 0 && words(query).length > 0;
+  const suggested = useMemo(
+    () =>
+      wordsFoundNothing
+        ? suggestPlaces(current, b.categories, { query, openOnly, categoryId, from }).map((place) => ({ place }))
+        : [],
+    [wordsFoundNothing, current, b.categories, query, openOnly, categoryId, from],
   );
 
   const toggleNear = () => {
@@ -177,7 +189,17 @@ export function PlaceList({ b, places, showCategories, refresh }: PlaceListProps
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        showMap ? null : <EmptyState title={t(places.length > 0 ? "noResults" : "nothingHere")} />
+        showMap ? null : (
+          <View style={styles.empty}>
+            <EmptyState title={t(places.length > 0 ? "noResults" : "nothingHere")} />
+            {suggested.length > 0 ? (
+              <View>
+                <SectionHeader title={t("didYouMean")} />
+                <NearbyList b={b} items={suggested} />
+              </View>
+            ) : null}
+          </View>
+        )
       }
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.content}
@@ -207,5 +229,6 @@ const styles = StyleSheet.create({
   chipRow: { marginHorizontal: -space.lg, flexGrow: 0 },
   chips: { gap: space.sm, paddingHorizontal: space.lg },
   gap: { height: space.md },
+  empty: { gap: space.lg },
   refused: { gap: space.sm, alignItems: "flex-start" },
 });

@@ -55,6 +55,17 @@ test("search in Devanagari, Open now, a category chip and All on the explore tab
   await expect(search(page)).toHaveValue("post");
 });
 
+test("a misspelt word offers the places it sounds like", async ({ page, open }) => {
+  await open("/explore");
+  await search(page).fill("langer");
+  await expect(visibleText(page, "Nothing found. Try another word.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Did you mean" }).filter({ visible: true })).toBeVisible();
+  const offered = await cardNames(page);
+  expect(offered.length).toBeGreaterThan(0);
+  for (const name of offered) expect(name).toMatch(/Langar/);
+  await page.screenshot({ path: ".tmp/screens/suggest.png" });
+});
+
 test.describe("with the position granted", () => {
   test.use({ geolocation: DARBAR, permissions: ["geolocation"] });
 
