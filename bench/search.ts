@@ -19,9 +19,16 @@ function bareScan(texts: readonly string[], query: string): number {
   return found;
 }
 
-const texts = places.map((p) =>
-  [p.name, p.nameHi, p.namePa, p.area, p.address, ...p.facilities].map(textOf).join(" ").toLowerCase(),
-);
+// The same words the finder searches: names, area, address and facilities in the three scripts, and the category's names.
+const categoryOf = new Map(categories.map((c) => [c.id, c]));
+const texts = places.map((p) => {
+  const c = categoryOf.get(p.categoryId);
+  return [p.name, p.nameHi, p.namePa, p.area, p.address, c?.name, c?.nameHi, c?.namePa, ...p.facilities]
+    .concat([p.areaHi, p.areaPa, p.addressHi, p.addressPa, ...(p.facilitiesHi ?? []), ...(p.facilitiesPa ?? [])])
+    .map(textOf)
+    .join(" ")
+    .toLowerCase();
+});
 let round = 0;
 
 async function main() {
