@@ -135,17 +135,19 @@ const place = record(
     id,
     ...localised("name"),
     categoryId: id,
-    area: mostly(text),
-    address: mostly(text),
+    ...localised("area"),
+    ...localised("address"),
     lat,
     lng,
     status,
-    statusNote: mostly(text),
+    ...localised("statusNote"),
     statusUpdatedAt: instant,
-    timings: mostly(text),
+    ...localised("timings"),
     phones: listOf(phone),
     photos: listOf(url),
     facilities: listOf(text),
+    facilitiesHi: listOf(text),
+    facilitiesPa: listOf(text),
     isPriority: bool,
     ...localised("description"),
     videoUrl: url,
@@ -184,7 +186,7 @@ const event = record(
     endTime: clock,
     ...localised("title"),
     ...localised("description"),
-    venue: mostly(text),
+    ...localised("venue"),
     placeId: id,
     photoUrl: url,
     videoUrl: url,
@@ -213,7 +215,9 @@ const route = record(
     fromDate: date,
     toDate: date,
     fare: mostly(fc.oneof(fc.constantFrom("Free", "₹20", ""), fc.integer({ min: 0, max: 100 }))),
-    notes: mostly(text),
+    fareHi: mostly(fc.constantFrom("मुफ़्त", "₹20", "")),
+    farePa: mostly(fc.constantFrom("ਮੁਫ਼ਤ", "₹20", "")),
+    ...localised("notes"),
     phones: listOf(phone),
   },
   {
@@ -235,7 +239,7 @@ const page = record(
   { slug: fc.constantFrom("faq", "about"), title: realText },
 );
 
-const galleryItem = fc.record({ id, photoUrl: url, videoUrl: url, caption: mostly(text) }, { requiredKeys: [] });
+const galleryItem = fc.record({ id, photoUrl: url, videoUrl: url, ...localised("caption") }, { requiredKeys: [] });
 
 const announcement = record(
   { id, level: fc.constantFrom<Json>("urgent", "info", "", "URGENT", 1, null, ...PROTO_NAMES), ...localised("title"), ...localised("body") },
@@ -243,7 +247,7 @@ const announcement = record(
 );
 
 const organisation = fc.record(
-  { name: mostly(text), eventName: mostly(text), eventDates: mostly(text), committee: mostly(text), helpline: phone },
+  { ...localised("name"), ...localised("eventName"), ...localised("eventDates"), ...localised("committee"), helpline: phone },
   { requiredKeys: [] },
 );
 
