@@ -10,10 +10,18 @@ const NOW = new Date("2027-03-01T09:05:00+05:30");
 const PHONE = "98765 43210";
 const TABLES = { en, hi } as const;
 type Lang = keyof typeof TABLES;
+
+/** An organiser-written text of the demo bundle as the app shows it in `lang`. */
+function demoText(record: Record<string, unknown>, field: string, lang: Lang): string {
+  const variant = lang === "hi" ? record[`${field}Hi`] : undefined;
+  return String(variant || record[field]);
+}
 const demo = JSON.parse(readFileSync(join(__dirname, "..", "fixtures", "demo-bundle.json"), "utf8")) as Record<
   string,
   unknown
->;
+> & { organisation: Record<string, unknown>; gallery: Record<string, unknown>[] };
+const EVENT_NAME = (lang: Lang) => demoText(demo.organisation, "eventName", lang);
+const SEVADARS = (lang: Lang) => demoText(demo.gallery[1] ?? {}, "caption", lang);
 
 /** One finding: the screen it was seen on and what was wrong. */
 type Finding = { screen: string; kind: "axe" | "size" | "name" | "pill" | "beneath"; detail: string };
@@ -145,10 +153,10 @@ async function withLanguage(page: Page, lang: Lang) {
   await page.addInitScript((code) => localStorage.setItem("venrik.lang", code), lang);
 }
 
-type Screen = { name: string; path: string; ready: (t: (key: StringKey) => string) => string | RegExp };
+type Screen = { name: string; path: string; ready: (t: (key: StringKey) => string, lang: Lang) => string | RegExp };
 
 const SCREENS: readonly Screen[] = [
-  { name: "home", path: "/", ready: () => "Jor Mela Morvath Sahib 2027" },
+  { name: "home", path: "/", ready: (_, lang) => EVENT_NAME(lang) },
   { name: "explore", path: "/explore", ready: (t) => t("directions") },
   { name: "category", path: "/c/langar", ready: (t) => t("directions") },
   { name: "place", path: "/p/101", ready: (t) => t("directions") },
@@ -156,7 +164,7 @@ const SCREENS: readonly Screen[] = [
   { name: "route", path: "/shuttle/1", ready: (t) => t("allTimes") },
   { name: "events", path: "/events", ready: (t) => t("today") },
   { name: "help", path: "/help", ready: (t) => t("chooseType") },
-  { name: "gallery", path: "/gallery", ready: () => "Sevadars preparing langar" },
+  { name: "gallery", path: "/gallery", ready: (_, lang) => SEVADARS(lang) },
   { name: "info", path: "/info/how-to-reach", ready: () => /How to reach|कैसे पहुंचें/ },
   { name: "account", path: "/account", ready: (t) => t("signOut") },
   { name: "not-found", path: "/no/such/path", ready: (t) => t("nothingHere") },
@@ -231,7 +239,7 @@ for (const lang of ["en", "hi"] as const) {
 
     for (const screen of SCREENS) {
       await open(screen.path);
-      await ready(page, screen.ready(t));
+      await ready(page, screen.ready(t, lang));
       // The pills' check below must have pills to look at.
       if (screen.name === "category") await expect(page.getByTestId("status-pill").first()).toBeVisible();
       findings.push(...(await audit(page, screen.name, lang)));
@@ -245,13 +253,13 @@ for (const lang of ["en", "hi"] as const) {
 
     // The photo viewer, over the gallery.
     await open("/gallery");
-    await page.getByRole("button", { name: "Sevadars preparing langar" }).click();
+    await page.getByRole("button", { name: SEVADARS(lang) }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
     findings.push(...(await audit(page, "gallery-viewer", lang)));
 
     // The language sheet, over the home screen.
     await open("/");
-    await ready(page, "Jor Mela Morvath Sahib 2027");
+    await ready(page, EVENT_NAME(lang));
     await page.getByRole("button", { name: t("language"), exact: true }).first().click();
     await expect(page.getByRole("button", { name: "ਪੰਜਾਬੀ", exact: true })).toBeVisible();
     findings.push(...(await audit(page, "language-sheet", lang)));
