@@ -1,19 +1,8 @@
 import type Database from "better-sqlite3";
 import type { HeldHelpRequest, HelpKey, HelpRecord, SmsArrival } from "./api";
-import { keyHeld, UNREAD_SMS } from "./helpKeys";
+import { keyHeld, UNREAD_SMS, type FiledHelp } from "./helpKeys";
 
-type Row = HelpRecord & {
-  key: string | null;
-  scope: string | null;
-  hash: string | null;
-  now: number | null;
-  source: "data" | "sms";
-  flagged: 0 | 1;
-  smsFrom: string | null;
-  smsReceivedAt: string | null;
-  smsText: string | null;
-  receiptHash: string | null;
-};
+type Row = FiledHelp & { smsFrom: string | null; smsReceivedAt: string | null; smsText: string | null };
 
 /** A request that came by data, under its key when it has one. */
 function dataRow(

@@ -1,17 +1,8 @@
 import type { HeldHelpRequest, HelpKey, HelpRecord, ServiceStore, SmsArrival } from "../api";
-import { keyHeld, UNREAD_SMS } from "../helpKeys";
+import { keyHeld, UNREAD_SMS, type FiledHelp } from "../helpKeys";
 import { inTransaction, type Db, type Query } from "./connection";
 
-type Filed = HelpRecord & {
-  key: string | null;
-  scope: string | null;
-  hash: string | null;
-  now: number | null;
-  source: "data" | "sms";
-  flagged: 0 | 1;
-  sms: SmsArrival | null;
-  receiptHash: string | null;
-};
+type Filed = FiledHelp & { sms: SmsArrival | null };
 
 type Held = { id: number; hash: string | null; usedAt: number; source: string; scoped: boolean };
 
